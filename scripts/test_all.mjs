@@ -1,0 +1,90 @@
+#!/usr/bin/env node
+// Runs every check and suite of the project and ends with one line "N passed, N failed".
+// Each suite writes a JSON report under .reports/, which is summed at the end.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const reports = '.reports';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+// A check without a report of its own counts as one test.
+function check(label, cmd, args, env) {
+  const ok = run(label, cmd, args, env);
+  ok ? passed++ : failed++;
+  summary.push(`${label}: ${ok ? 'ok' : 'FAILED'}`);
+}
+
+function vitest(label, workspace, file, env) {
+  const out = `${reports}/${file}`;
+  const ok = run(
+    label,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--root',
+      workspace,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=../${out}`,
+    ],
+    env,
+  );
+  countJson(label, out, ok, (j) => [j.numPassedTests, j.numFailedTests + brokenFiles(j)]);
+}
+
+// A file that fails to load has no failed test; count it once so a broken suite never passes silently.
+function brokenFiles(j) {
+  return (j.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
+}
+
+function countJson(label, out, ok, read) {
+  if (!existsSync(out)) {
+    failed++;
+    summary.push(`${label}: no report (exit ${ok ? 0 : 'non-zero'})`);
+    return;
+  }
+  const [p, f] = read(JSON.parse(readFileSync(out, 'utf8')));
+  const extra = !ok && f === 0 ? 1 : 0;
+  passed += p;
+  failed += f + extra;
+  summary.push(`${label}: ${p} passed, ${f + extra} failed`);
+}
+
+check('typecheck', 'npm', ['run', 'typecheck']);
+check('lint and format', 'npx', ['biome', 'check', '.']);
+vitest('app unit and screen tests', 'app', 'app.json');
+vitest('server tests (SQLite)', 'server', 'server-sqlite.json', { TEST_DATABASE_URL: '' });
+if (process.env.TEST_DATABASE_URL) {
+  vitest('server tests (PostgreSQL)', 'server', 'server-pg.json', {
+    TEST_DATABASE_URL: process.env.TEST_DATABASE_URL,
+  });
+} else {
+  summary.push('server tests (PostgreSQL): skipped, TEST_DATABASE_URL not set');
+}
+check('client build', 'npm', ['run', 'build', '-w', 'app']);
+{
+  const out = `${reports}/e2e.json`;
+  const ok = run('browser journeys', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  });
+  countJson('browser journeys', out, ok, (j) => [j.stats.expected + j.stats.flaky, j.stats.unexpected]);
+}
+
+console.log('\n=== summary');
+for (const line of summary) console.log(line);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
