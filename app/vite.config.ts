@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { serviceWorkerPlugin } from './src/service_worker/service_worker_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -36,7 +37,14 @@ function packagedAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedAssets()],
+  plugins: [
+    react(),
+    packagedAssets(),
+    serviceWorkerPlugin({
+      source: fileURLToPath(new URL('./src/service_worker/service_worker.ts', import.meta.url)),
+      assetsDir,
+    }),
+  ],
   publicDir: false,
   build: { assetsDir: 'static', sourcemap: true },
   define: {

@@ -1,0 +1,33 @@
+import type { Location } from '../../models/location';
+import type { Report } from '../../models/report';
+import type { Reports } from '../../models/reports';
+import { type FormValues, type ReportFilterValues, ReportServices } from '../services/report_services';
+
+/** What state holders call for reports; a fresh one per action carries the session of that moment. */
+export class ReportRepository {
+  private readonly services = new ReportServices();
+
+  fetch(args: { filters?: ReportFilterValues | null; location?: Location | null; page: number }): Promise<Reports> {
+    return this.services.fetch(args);
+  }
+
+  store(values: FormValues): Promise<Report> {
+    return this.services.store(values);
+  }
+
+  edit(id: number, values: FormValues): Promise<Report> {
+    return this.services.edit(id, values);
+  }
+
+  delete(id: number, values: FormValues): Promise<void> {
+    return this.services.delete(id, values);
+  }
+
+  storeAbuse(id: number, values: FormValues): Promise<void> {
+    return this.services.storeAbuse(id, values);
+  }
+
+  extendExpiration(id: number): Promise<Report> {
+    return this.services.extendExpiration(id);
+  }
+}

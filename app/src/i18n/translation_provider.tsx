@@ -1,0 +1,45 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { platform } from '../platform/platform';
+import { chooseDeviceLocale, tr, translator } from './translator';
+
+const TranslationContext = createContext(0);
+
+interface TranslationProviderProps {
+  children?: ReactNode;
+  /** The phone's languages; read from the platform when not given. */
+  deviceLanguages?: readonly string[];
+  /** Shown until the first language file has been read. */
+  placeholder?: ReactNode;
+}
+
+/**
+ * Starts the translator on the device's locale (unless a locale is already set) and re-renders
+ * the texts below it whenever the locale changes.
+ */
+export function TranslationProvider({
+  children,
+  deviceLanguages,
+  placeholder = null,
+}: TranslationProviderProps) {
+  const version = useSyncExternalStore(translator.subscribe, () => translator.version);
+  const started = translator.locale !== null;
+  useEffect(() => {
+    if (translator.locale !== null) return;
+    const languages = deviceLanguages ?? platform.deviceLocale.languages();
+    translator.setLocale(chooseDeviceLocale(languages)).catch((error: unknown) => console.error(error));
+  }, [deviceLanguages]);
+  if (!started) return placeholder;
+  return <TranslationContext.Provider value={version}>{children}</TranslationContext.Provider>;
+}
+
+/** The translation function; the calling component re-renders when the locale changes. */
+export function useTr(): typeof tr {
+  useContext(TranslationContext);
+  return tr;
+}
+
+/** The locale in use ("fr-FR", ...), re-rendering on change. */
+export function useLocale(): string | null {
+  useContext(TranslationContext);
+  return translator.locale;
+}

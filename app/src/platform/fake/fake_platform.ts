@@ -1,0 +1,42 @@
+import { type Platform, setPlatform } from '../platform';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeDeviceLocale } from './fake_device_locale';
+import { FakeKeyValueStore } from './fake_key_value_store';
+import { FakePackageInfo } from './fake_package_info';
+import { FakePictureFileStore } from './fake_picture_file_store';
+import { FakeSecureStore } from './fake_secure_store';
+import { FakeUrlOpener } from './fake_url_opener';
+import { FakeLocationService } from './fake_location_service';
+import { FakeGeocoder } from './fake_geocoder';
+import { FakeShareSheet } from './fake_share_sheet';
+import { FakeNavigationApps } from './fake_navigation_apps';
+import { FakeMapView } from './fake_map_view';
+import { FakePush } from './fake_push';
+
+/** Fresh in-memory fakes of every capability; add one line per new capability. */
+export function createFakePlatform() {
+  return {
+    keyValueStore: new FakeKeyValueStore(),
+    secureStore: new FakeSecureStore(),
+    pictureFileStore: new FakePictureFileStore(),
+    urlOpener: new FakeUrlOpener(),
+    connectivity: new FakeConnectivity(),
+    packageInfo: new FakePackageInfo(),
+    deviceLocale: new FakeDeviceLocale(),
+    location: new FakeLocationService(),
+    geocoder: new FakeGeocoder(),
+    shareSheet: new FakeShareSheet(),
+    navigationApps: new FakeNavigationApps(),
+    mapView: new FakeMapView(),
+    push: new FakePush(),
+  } satisfies Partial<Platform>;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Installs fresh fakes (optionally some of your own) and returns them for inspection. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = { ...createFakePlatform(), ...overrides } as FakePlatform;
+  setPlatform(fakes);
+  return fakes;
+}

@@ -1,0 +1,62 @@
+import type { Connectivity } from './connectivity';
+import type { DeviceLocale } from './device_locale';
+import type { KeyValueStore } from './key_value_store';
+import type { PackageInfo } from './package_info';
+import type { PictureFileStore } from './picture_file_store';
+import type { SecureStore } from './secure_store';
+import type { UrlOpener } from './url_opener';
+import type { LocationService } from './location_service';
+import type { Geocoder } from './geocoder';
+import type { ShareSheet } from './share_sheet';
+import type { NavigationApps } from './navigation_apps';
+import type { MapView } from './map_view';
+import type { Push } from './push';
+import { webConnectivity } from './web/web_connectivity';
+import { webDeviceLocale } from './web/web_device_locale';
+import { webKeyValueStore } from './web/web_key_value_store';
+import { webPackageInfo } from './web/web_package_info';
+import { webPictureFileStore } from './web/web_picture_file_store';
+import { webSecureStore } from './web/web_secure_store';
+import { webUrlOpener } from './web/web_url_opener';
+import { webLocationService } from './web/web_location_service';
+import { webGeocoder } from './web/web_geocoder';
+import { webShareSheet } from './web/web_share_sheet';
+import { webNavigationApps } from './web/web_navigation_apps';
+import { webMapView } from './web/web_map_view';
+import { webPush } from './web/web_push';
+
+/** Types an implementation as its capability's interface (and checks it is one). */
+const as = <T>(implementation: T): T => implementation;
+
+// The capabilities of the phone, one line each: the interface and its web implementation.
+// Implementations touch the browser only when called, so importing this is safe in tests.
+const webPlatform = {
+  keyValueStore: as<KeyValueStore>(webKeyValueStore),
+  secureStore: as<SecureStore>(webSecureStore),
+  pictureFileStore: as<PictureFileStore>(webPictureFileStore),
+  urlOpener: as<UrlOpener>(webUrlOpener),
+  connectivity: as<Connectivity>(webConnectivity),
+  packageInfo: as<PackageInfo>(webPackageInfo),
+  deviceLocale: as<DeviceLocale>(webDeviceLocale),
+  location: as<LocationService>(webLocationService),
+  geocoder: as<Geocoder>(webGeocoder),
+  shareSheet: as<ShareSheet>(webShareSheet),
+  navigationApps: as<NavigationApps>(webNavigationApps),
+  mapView: as<MapView>(webMapView),
+  push: as<Push>(webPush),
+};
+
+export type Platform = typeof webPlatform;
+
+/** The implementations in use; read it at call time (`platform.keyValueStore.get(...)`). */
+export const platform: Platform = { ...webPlatform };
+
+/** Replaces some capabilities (tests install fakes). */
+export function setPlatform(implementations: Partial<Platform>): void {
+  Object.assign(platform, implementations);
+}
+
+/** Puts the web implementations back. */
+export function resetPlatform(): void {
+  Object.assign(platform, webPlatform);
+}

@@ -1,0 +1,16 @@
+import type { TextButtonProps } from './text_button_props';
+import styles from './buttons.module.css';
+
+/** A full-width raised button whose face is the program's gradient. */
+export function CustomRaisedButton({ text, onPressed, type = 'button', className }: TextButtonProps) {
+  return (
+    <button
+      type={type}
+      className={[styles.base, styles.raised, styles.gradient, className].filter(Boolean).join(' ')}
+      disabled={!onPressed}
+      onClick={onPressed ?? undefined}
+    >
+      {text}
+    </button>
+  );
+}

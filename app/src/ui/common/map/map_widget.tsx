@@ -1,0 +1,271 @@
+import type { GeoJSONSource, Map as MapLibreMap, MapGeoJSONFeature } from 'maplibre-gl';
+import { useCallback, useEffect, useRef } from 'react';
+import { MapMarker, type MarkerIcon } from '../../../models/map_marker';
+import type { Report } from '../../../models/report';
+import type { Reports } from '../../../models/reports';
+import { platform } from '../../../platform/platform';
+import type { BaseState } from '../../../state/base_state';
+import { useCreateHolder, useHolder, useHolderListener } from '../../../state/react';
+import { useNavigator } from '../../navigation/navigation_hooks';
+import { LocationFilterCubit, LocationFound } from '../location_filter/location_filter_cubit';
+import { MapCubit, MarkerIconLoaded, MarkersUpdated } from './map_cubit';
+import { MapLibreView } from './map_libre_view';
+import { CLUSTER_OPTIONS, MarkerClusterer } from './marker_clusterer';
+
+/** The hue of the accent orange 0xFFFFAA4D, for the default pins. */
+export const ACCENT_HUE = 31.35;
+export const INITIAL_ZOOM = 6.0;
+export const LOCATION_ZOOM = 14;
+export const CLUSTER_TAP_ZOOM_STEP = 5;
+
+const SOURCE = 'report-markers';
+export const MARKER_LAYER = 'report-markers';
+
+export interface MapTarget {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapWidgetProps {
+  reports?: Reports | null;
+  scrollGesturesEnabled?: boolean;
+  target?: MapTarget;
+}
+
+/** Registers the images of `markers` that the map does not hold yet. */
+export function addMarkerImages(map: MapLibreMap, icons: Iterable<MarkerIcon>): void {
+  for (const icon of icons) {
+    if (icon.image && !map.hasImage(icon.id)) map.addImage(icon.id, icon.image, { pixelRatio: icon.pixelRatio });
+  }
+}
+
+/** The map box [west, south, east, north] around the visible area, half a screen wider each way. */
+function queryBox(map: MapLibreMap): [number, number, number, number] {
+  const b = map.getBounds();
+  const dx = (b.getEast() - b.getWest()) / 2;
+  const dy = (b.getNorth() - b.getSouth()) / 2;
+  return [
+    Math.max(-180, b.getWest() - dx),
+    Math.max(-85, b.getSouth() - dy),
+    Math.min(180, b.getEast() + dx),
+    Math.min(85, b.getNorth() + dy),
+  ];
+}
+
+/**
+ * The map of reports with clustered markers. It needs a `LocationFilterCubit` above it and moves
+ * to each location that one finds.
+ */
+export function MapWidget({
+  reports = null,
+  scrollGesturesEnabled = false,
+  target = { latitude: 50.0, longitude: 4.0 },
+}: MapWidgetProps) {
+  const navigator = useNavigator();
+  const locationFilter = useHolder(LocationFilterCubit);
+  const mapCubit = useCreateHolder(() => new MapCubit(() => window.innerHeight));
+
+  const mapRef = useRef<MapLibreMap | null>(null);
+  const zoom = useRef(INITIAL_ZOOM);
+  const reportIcon = useRef<MarkerIcon | null>(null);
+  const clusterer = useRef<MarkerClusterer | null>(null);
+  const markersById = useRef(new Map<string, MapMarker>());
+  const pendingCamera = useRef<MapTarget | null>(null);
+  const query = useRef(0);
+  const reportsRef = useRef(reports);
+  reportsRef.current = reports;
+
+  useEffect(() => {
+    void mapCubit.initMarkerIcon();
+  }, [mapCubit]);
+
+  const openReport = useCallback(
+    (report: Report) => void navigator.pushNamed('/show_report', report),
+    [navigator],
+  );
+
+  const animateTo = useCallback((to: MapTarget, toZoom: number) => {
+    const map = mapRef.current;
+    if (!map) {
+      pendingCamera.current = to;
+      return;
+    }
+    map.easeTo({ center: [to.longitude, to.latitude], zoom: toZoom });
+  }, []);
+
+  const buildIndex = useCallback(
+    (map: MapLibreMap) => {
+      clusterer.current?.dispose();
+      const next = new MarkerClusterer(
+        platform.mapView.createClusterIndex(CLUSTER_OPTIONS),
+        (cluster, longitude, latitude) =>
+          new MapMarker({
+            latitude,
+            longitude,
+            markerId: MapMarker.clusterMarkerId(cluster.clusterId),
+            clusterId: cluster.clusterId,
+            isCluster: cluster.isCluster,
+            pointsSize: cluster.pointsSize,
+            icon: platform.mapView.defaultPin(ACCENT_HUE),
+            onTap: () => {
+              if (!mapRef.current) return;
+              zoom.current += CLUSTER_TAP_ZOOM_STEP;
+              map.easeTo({ center: [longitude, latitude], zoom: zoom.current });
+            },
+          }),
+      );
+      clusterer.current = next;
+      // Reports without coordinates cannot be placed and are left out.
+      const placed = (reportsRef.current?.data ?? []).filter((r) => r.position !== null);
+      const coordinates = new Float64Array(placed.length * 2);
+      placed.forEach((r, i) => {
+        const p = r.position as MapTarget;
+        coordinates[2 * i] = p.longitude;
+        coordinates[2 * i + 1] = p.latitude;
+      });
+      const icon = reportIcon.current ?? platform.mapView.defaultPin(ACCENT_HUE);
+      void next
+        .load(coordinates, (i) => {
+          const report = placed[i];
+          return new MapMarker({
+            latitude: coordinates[2 * i + 1],
+            longitude: coordinates[2 * i],
+            markerId: String(report.id),
+            icon,
+            onTap: () => openReport(report),
+          });
+        })
+        .catch((error: unknown) => console.error('clustering failed', error));
+    },
+    [openReport],
+  );
+
+  const onCameraMoved = useCallback(async () => {
+    const map = mapRef.current;
+    const index = clusterer.current;
+    if (!map || !index) return;
+    zoom.current = map.getZoom();
+    const mine = ++query.current;
+    try {
+      const markers = await index.getMarkers(queryBox(map), Math.trunc(zoom.current));
+      if (mine === query.current) void mapCubit.updateMarkers(markers);
+    } catch (error) {
+      console.error('clustering failed', error);
+    }
+  }, [mapCubit]);
+
+  const onMapCreated = useCallback(
+    (map: MapLibreMap) => {
+      map.addSource(SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+      map.addLayer({
+        id: MARKER_LAYER,
+        type: 'symbol',
+        source: SOURCE,
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-anchor': 'bottom',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+      });
+      const onTap = (event: { features?: MapGeoJSONFeature[] }) => {
+        const id = event.features?.[0]?.properties?.markerId;
+        if (typeof id === 'string') markersById.current.get(id)?.onTap();
+      };
+      const pointer = () => {
+        map.getCanvas().style.cursor = 'pointer';
+      };
+      const noPointer = () => {
+        map.getCanvas().style.cursor = '';
+      };
+      const moved = () => void onCameraMoved();
+      map.on('click', MARKER_LAYER, onTap);
+      map.on('mouseenter', MARKER_LAYER, pointer);
+      map.on('mouseleave', MARKER_LAYER, noPointer);
+      map.on('moveend', moved);
+      mapRef.current = map;
+      buildIndex(map);
+      const waiting = pendingCamera.current;
+      pendingCamera.current = null;
+      if (waiting) animateTo(waiting, zoom.current);
+      return () => {
+        map.off('click', MARKER_LAYER, onTap);
+        map.off('mouseenter', MARKER_LAYER, pointer);
+        map.off('mouseleave', MARKER_LAYER, noPointer);
+        map.off('moveend', moved);
+        mapRef.current = null;
+        clusterer.current?.dispose();
+        clusterer.current = null;
+      };
+    },
+    [animateTo, buildIndex, onCameraMoved],
+  );
+
+  // A new page of reports makes a new index (the first one is made when the map is created).
+  const firstReports = useRef(reports);
+  useEffect(() => {
+    if (reports === firstReports.current) return;
+    firstReports.current = reports;
+    if (mapRef.current) {
+      buildIndex(mapRef.current);
+      void onCameraMoved();
+    }
+  }, [reports, buildIndex, onCameraMoved]);
+
+  useHolderListener(mapCubit, (state: BaseState) => {
+    if (state instanceof MarkerIconLoaded) {
+      reportIcon.current = state.icon;
+    } else if (state instanceof MarkersUpdated) {
+      const map = mapRef.current;
+      if (!map) return;
+      markersById.current = new Map(state.markers.map((m) => [m.markerId, m]));
+      addMarkerImages(
+        map,
+        state.markers.map((m) => m.icon),
+      );
+      (map.getSource(SOURCE) as GeoJSONSource | undefined)?.setData(MapMarker.toGoogleMarkers(state.markers));
+    }
+  });
+
+  const onLocation = useCallback(
+    (state: BaseState) => {
+      if (!(state instanceof LocationFound)) return;
+      const { latitude, longitude } = state.location;
+      if (latitude == null || longitude == null) return;
+      zoom.current = LOCATION_ZOOM;
+      animateTo({ latitude, longitude }, LOCATION_ZOOM);
+    },
+    [animateTo],
+  );
+  useHolderListener(locationFilter, onLocation);
+  // A location found before this map was shown still counts.
+  useEffect(() => {
+    onLocation(locationFilter.state);
+  }, [locationFilter, onLocation]);
+
+  return (
+    <MapLibreView
+      testId="reports-map"
+      options={{
+        center: [target.longitude, target.latitude],
+        zoom: INITIAL_ZOOM,
+        bearing: 0,
+        pitch: 0,
+        maxZoom: 24,
+        minZoom: 0,
+        dragPan: scrollGesturesEnabled,
+        dragRotate: true,
+        touchZoomRotate: true,
+        touchPitch: true,
+        scrollZoom: true,
+        doubleClickZoom: true,
+        keyboard: scrollGesturesEnabled,
+        attributionControl: { compact: true },
+      }}
+      onMapCreated={(map, library) => {
+        map.addControl(new library.NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
+        return onMapCreated(map);
+      }}
+    />
+  );
+}

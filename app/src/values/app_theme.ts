@@ -1,0 +1,17 @@
+// Sizes as CSS lengths that follow the screen (the root keeps --h, --w and --f current):
+// h(2) is 2 % of the screen height, w(50) half its width, f(11) the font size 11.
+export const h = (n: number): string => `calc(var(--h) * ${n})`;
+export const w = (n: number): string => `calc(var(--w) * ${n})`;
+export const f = (n: number): string => `calc(var(--f) * ${n})`;
+
+export const AppColors = {
+  primary: '#BC204B',
+  accent: '#FFAA4D',
+  hint: 'rgba(0, 0, 0, 0.38)',
+  success: '#4CAF50',
+  error: '#F44336',
+  amber: '#FFD740',
+  blue: '#2196F3',
+  text: 'rgba(0, 0, 0, 0.87)',
+  textSecondary: 'rgba(0, 0, 0, 0.6)',
+} as const;

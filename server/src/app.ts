@@ -1,0 +1,146 @@
+import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { BackgroundTasks } from './background_tasks';
+import { type Config, loadConfig } from './config';
+import { type DatabaseHandle, type Db, type DbKind, openDatabase } from './db/database';
+import { migrate } from './db/migrator';
+import { sendClientIndex, serveClient } from './http/client_files';
+import { errorHandler } from './http/error_handler';
+import { assertSafeKeys, decodeFormEntries } from './http/form_body';
+import { HttpError } from './http/http_error';
+import { MethodOverride } from './http/method_override';
+import { RateLimiter } from './http/rate_limiter';
+import { MULTIPART_LIMITS, readMultipartBody } from './http/request_body';
+import { type Language, Translator } from './i18n/translator';
+import { LogTransport } from './outbox/log_transport';
+import { Outbox } from './outbox/outbox';
+import { outboxTestRoutes } from './outbox/outbox_routes';
+import { SmtpTransport } from './outbox/smtp_transport';
+import { accountRoutes } from './routes/account';
+import { alertRoutes } from './routes/alerts';
+import { authRoutes } from './routes/auth';
+import { registeredAnimalRoutes } from './routes/registered_animals';
+import { Secrets } from './secrets';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    dbKind: DbKind;
+    secrets: Secrets;
+    outbox: Outbox;
+    limiter: RateLimiter;
+    tasks: BackgroundTasks;
+  }
+  interface FastifyRequest {
+    /** One of de, en, es, fr, it, nl from "Content-Language"; French when absent or unknown. */
+    lang: Language;
+  }
+}
+
+/** Route modules mounted under "/api". Add yours with one line. */
+const API_ROUTES: FastifyPluginAsync[] = [authRoutes, accountRoutes, alertRoutes, registeredAnimalRoutes];
+
+/** Route modules mounted at the root ("/google", "/map", "/media"). Add yours with one line. */
+const ROOT_ROUTES: FastifyPluginAsync[] = [];
+
+export interface BuildOptions {
+  /** Settings; missing ones come from the environment. */
+  config?: Partial<Config>;
+  /** An open database (tests); otherwise opened from the settings and closed with the app. */
+  database?: DatabaseHandle;
+  /** Apply pending migrations while building (default true). */
+  migrate?: boolean;
+  /** Serve the built client at "/" from config.clientDist. */
+  serveClient?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(), ...options.config };
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      serializers: {
+        // Links carry tokens in their query; keep them out of the log.
+        req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]token=)[^&]*/g, '$1…') }),
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    maxParamLength: 200,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  });
+
+  const handle = options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  if (!options.database) app.addHook('onClose', async () => handle.destroy());
+  if (options.migrate !== false) await migrate(handle.db, handle.kind);
+
+  const tasks = new BackgroundTasks(app.log);
+  const mail = config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : new LogTransport();
+  app.decorate('config', config);
+  app.decorate('db', handle.db);
+  app.decorate('dbKind', handle.kind);
+  app.decorate('secrets', new Secrets(config.sqliteFile === ':memory:' && !config.databaseUrl ? null : config.dataDir));
+  app.decorate('tasks', tasks);
+  app.decorate('outbox', new Outbox({ mail, sms: new LogTransport() }, tasks, app.log));
+  app.decorate('limiter', new RateLimiter());
+  app.decorateRequest('lang', {
+    getter(this: { headers: Record<string, string | string[] | undefined> }) {
+      return Translator.languageFrom(this.headers['content-language']);
+    },
+  });
+  // Background work (push, mail) finishes before the database closes.
+  app.addHook('preClose', async () => tasks.idle());
+
+  // Answers are plain JSON; route schemas describe them for the OpenAPI document only.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((request, reply) => {
+    if (sendClientIndex(request, reply)) return;
+    reply.status(404).send({ message: Translator.t(request.lang, 'errors.not_found') });
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Animal help network API', version: '1.0.0' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
+
+  await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, decodeFormEntries([...new URLSearchParams(body as string)]));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart()) {
+      request.body = await readMultipartBody(request);
+    } else if (request.body !== undefined && request.body !== null) {
+      if (typeof request.body !== 'object') throw HttpError.badRequest();
+      assertSafeKeys(request.body);
+    }
+  });
+
+  const override = new MethodOverride();
+  app.addHook('onRoute', override.collect);
+
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  if (config.outboxTestEndpoint) await app.register(outboxTestRoutes, { prefix: '/api' });
+  for (const routes of ROOT_ROUTES) await app.register(routes);
+  await app.register(override.register);
+
+  if (options.serveClient) await serveClient(app, config.clientDist);
+  return app;
+}

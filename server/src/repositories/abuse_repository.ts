@@ -1,0 +1,67 @@
+import type { Generated } from 'kysely';
+import type { Db, Timestamp } from '../db/database';
+
+export interface ReportAbuseTable {
+  id: Generated<number>;
+  report_id: number;
+  user_id: number;
+  type: string;
+  comment: string;
+  created_at: Timestamp;
+}
+
+declare module '../db/database' {
+  interface Database {
+    report_abuses: ReportAbuseTable;
+  }
+}
+
+export interface AbuseRow {
+  id: number;
+  report_id: number;
+  user_id: number;
+  type: string;
+  comment: string;
+  created_at: Timestamp;
+}
+
+export class AbuseRepository {
+  constructor(private readonly db: Db) {}
+
+  async hasFlagged(reportId: number, userId: number, db: Db = this.db): Promise<boolean> {
+    const row = await db
+      .selectFrom('report_abuses')
+      .select('id')
+      .where('report_id', '=', reportId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async insert(values: Omit<AbuseRow, 'id'>, db: Db = this.db): Promise<AbuseRow> {
+    const row = await db.insertInto('report_abuses').values(values).returning('id').executeTakeFirstOrThrow();
+    return { id: Number(row.id), ...values };
+  }
+
+  /** How many different users flagged the report. */
+  async countFlaggers(reportId: number, db: Db = this.db): Promise<number> {
+    const row = await db
+      .selectFrom('report_abuses')
+      .select((eb) => eb.fn.count<number>('user_id').distinct().as('n'))
+      .where('report_id', '=', reportId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Every flag, newest first (operators' command line). */
+  async list(limit = 100): Promise<AbuseRow[]> {
+    const rows = await this.db
+      .selectFrom('report_abuses')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ ...r, id: Number(r.id), report_id: Number(r.report_id), user_id: Number(r.user_id) }));
+  }
+}

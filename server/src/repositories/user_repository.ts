@@ -1,0 +1,41 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import { type Db, nowIso, type UserTable } from '../db/database';
+
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Omit<Insertable<UserTable>, 'created_at' | 'updated_at'>;
+export type UserChanges = Omit<Updateable<UserTable>, 'id' | 'created_at' | 'updated_at'>;
+
+export class UserRepository {
+  constructor(private readonly db: Db) {}
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** E-mail addresses are kept in lower case. */
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+  }
+
+  async create(user: NewUser): Promise<UserRow> {
+    const now = nowIso();
+    return this.db
+      .insertInto('users')
+      .values({ ...user, email: user.email.toLowerCase(), created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async update(id: number, changes: UserChanges): Promise<UserRow> {
+    const values = { ...changes, updated_at: nowIso() };
+    if (typeof values.email === 'string') values.email = values.email.toLowerCase();
+    await this.db.updateTable('users').set(values).where('id', '=', id).execute();
+    const user = await this.findById(id);
+    if (!user) throw new Error(`user ${id} vanished`);
+    return user;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('users').where('id', '=', id).execute();
+  }
+}
