@@ -68,12 +68,14 @@ function iconSvg(size) {
 
 // Social glyphs, black on transparent: only their shape is used (painted with the gradient).
 const letterF = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
-  <defs><mask id="m"><rect width="128" height="128" rx="28" fill="#fff"/>
-  <path d="M70 112 V70 H56 V54 H70 V42 C70 28 79 20 92 20 C98 20 103 21 104 21 V35 H96 C89 35 87 39 87 44 V54 H103 L100 70 H87 V112 Z" fill="#000"/></mask></defs>
-  <rect width="128" height="128" rx="28" fill="#000" mask="url(#m)"/></svg>`;
+  <defs><mask id="m"><rect width="128" height="128" rx="26" fill="#fff"/>
+  <text x="66" y="106" text-anchor="middle" font-family="DejaVu Sans, Noto Sans, sans-serif" font-weight="bold"
+    font-size="104" fill="#000">f</text></mask></defs>
+  <rect width="128" height="128" rx="26" fill="#000" mask="url(#m)"/></svg>`;
 const camera = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
-  <g fill="none" stroke="#000" stroke-width="11"><rect x="12" y="12" width="104" height="104" rx="30"/>
-  <circle cx="64" cy="64" r="24"/></g><circle cx="93" cy="35" r="7" fill="#000"/></svg>`;
+  <g fill="none" stroke="#000" stroke-width="9" stroke-linejoin="round">
+  <path d="M20 40 H42 L50 26 H78 L86 40 H108 Q116 40 116 48 V98 Q116 106 108 106 H20 Q12 106 12 98 V48 Q12 40 20 40 Z"/>
+  <circle cx="64" cy="72" r="21"/></g><rect x="22" y="50" width="12" height="7" rx="2" fill="#000"/></svg>`;
 
 function partnerSvg(name, shape) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="200" viewBox="0 0 360 200">

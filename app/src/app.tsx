@@ -3,11 +3,13 @@ import { configLocale } from './i18n/config_locale';
 import { useLocale } from './i18n/translation_provider';
 import { LanguageManager } from './managers/language_manager';
 import { platform } from './platform/platform';
-import { HolderProvider } from './state/react';
+import { AppStarted } from './state/base_event';
+import { HolderProvider, useCreateHolder } from './state/react';
 import type { StateHolder } from './state/state_holder';
 import styles from './app.module.css';
 import { AppNavigator } from './ui/navigation/app_navigator';
-import { HomePage } from './ui/screens/home/home_page';
+import { AuthBloc } from './ui/screens/auth/auth_bloc';
+import { AuthPage } from './ui/screens/auth/auth_page';
 import { FlashMessageHost } from './ui/utils/flash_message_util';
 import { AppRoutes } from './values/app_routes';
 
@@ -26,7 +28,7 @@ export function App({ initialRoute = null }: AppProps) {
   return (
     <AppHolders holders={holders}>
       <div className={styles.root} onClickCapture={_hideKeyboard}>
-        <AppNavigator root={<HomePage />} generateRoute={AppRoutes.generateRoute} initialRoute={initialRoute} />
+        <AppNavigator root={<AuthPage />} generateRoute={AppRoutes.generateRoute} initialRoute={initialRoute} />
         <FlashMessageHost />
       </div>
     </AppHolders>
@@ -44,7 +46,12 @@ function _configLocale(): void {
  * returned in this list, outermost first.
  */
 function useAppHolders(): StateHolder[] {
-  return [];
+  const authBloc = useCreateHolder(() => {
+    const bloc = new AuthBloc();
+    bloc.add(new AppStarted());
+    return bloc;
+  });
+  return [authBloc];
 }
 
 function AppHolders({ holders, children }: { holders: StateHolder[]; children: ReactNode }) {

@@ -4,7 +4,11 @@ import { appPath } from './support/assets';
 
 describe('parseEnv', () => {
   test.each([
-    ['first occurrence wins, comments and export are dropped', "A=1\n# a comment\nexport B='two'\nA=3", { A: '1', B: 'two' }],
+    [
+      'first occurrence wins, comments and export are dropped',
+      "A=1\n# a comment\nexport B='two'\nA=3",
+      { A: '1', B: 'two' },
+    ],
     ['a trailing comment after blanks', 'C=x   # the letter x', { C: 'x' }],
     ['double quotes removed, blanks trimmed', '  D =  "spaced value"  ', { D: 'spaced value' }],
     ['unmatched quotes kept', `E="open\nF='a"`, { E: '"open', F: `'a"` }],

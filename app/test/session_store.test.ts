@@ -1,9 +1,9 @@
+import { translator } from '../src/i18n/translator';
 import { LanguageManager } from '../src/managers/language_manager';
 import { TokenManager } from '../src/managers/token_manager';
 import { UserManager } from '../src/managers/user_manager';
 import { Token } from '../src/models/token';
 import { User } from '../src/models/user';
-import { translator } from '../src/i18n/translator';
 import { type FakePlatform, installFakePlatform } from '../src/platform/fake/fake_platform';
 import { resetPlatform } from '../src/platform/platform';
 
@@ -101,11 +101,11 @@ describe('User', () => {
     const organization = User.fromJson({ ...userJson, account_type: 'organization' });
     expect(organization.fullName).toBe('Anne Dupont');
     expect(organization.hasPhone).toBe(true);
-    expect([organization.isIndividual, organization.isOrganization, organization.isOrganizationAccess]).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      organization.isIndividual,
+      organization.isOrganization,
+      organization.isOrganizationAccess,
+    ]).toEqual([false, true, false]);
     expect(organization.accountTypeFormatted).toBe('Organisation');
     expect(User.fromJson({ ...userJson, account_type: 'access' }).isOrganizationAccess).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { BadRequestException } from '../src/api/services/exceptions/bad_request_exception';
 import { ForbiddenException } from '../src/api/services/exceptions/forbidden_exception';
 import { NetworkException } from '../src/api/services/exceptions/network_exception';
@@ -56,8 +57,16 @@ describe('state equality and suppression', () => {
     ['Failed "A" then Failed "B"', [new Failed('A'), new Failed('B')], 2],
     ['two Succeeded', [new Succeeded(), new Succeeded()], 1],
     ['Loading then Loading', [new Loading(), new Loading()], 1],
-    ['data states of one type with other data', [new DataFormChanged({ a: 1 }), new DataFormChanged({ a: 2 })], 1],
-    ['a data state again after Loading', [new DataFormChanged({ a: 1 }), new Loading(), new DataFormChanged({ a: 1 })], 3],
+    [
+      'data states of one type with other data',
+      [new DataFormChanged({ a: 1 }), new DataFormChanged({ a: 2 })],
+      1,
+    ],
+    [
+      'a data state again after Loading',
+      [new DataFormChanged({ a: 1 }), new Loading(), new DataFormChanged({ a: 1 })],
+      3,
+    ],
     ['Failed without message then with one', [new Failed(), new Failed('x')], 2],
   ])('%s', (_name, states, count) => {
     const cubit = new TestCubit();
@@ -76,9 +85,11 @@ describe('state equality and suppression', () => {
   });
 
   test('compared properties are compared by content, and only within one class', () => {
-    expect(new ListedState([{ a: [1, 2] }, new Map([['k', new Date(5)]])]).equals(
-      new ListedState([{ a: [1, 2] }, new Map([['k', new Date(5)]])]),
-    )).toBe(true);
+    expect(
+      new ListedState([{ a: [1, 2] }, new Map([['k', new Date(5)]])]).equals(
+        new ListedState([{ a: [1, 2] }, new Map([['k', new Date(5)]])]),
+      ),
+    ).toBe(true);
     expect(new ListedState([{ a: [1, 2] }]).equals(new ListedState([{ a: [1, 3] }]))).toBe(false);
     expect(new ListedState({ a: 1 }).equals(new ListedState({ a: 1, b: undefined }))).toBe(false);
     expect(new Loading().equals(new ListedState([]))).toBe(false);
@@ -164,7 +175,11 @@ describe('BaseBloc', () => {
     const gate = new Promise<void>((resolve) => {
       open = resolve;
     });
-    const bloc = new SlowBloc({ AppStarted: gate, LoggedIn: Promise.resolve(), LoggedOut: Promise.resolve() });
+    const bloc = new SlowBloc({
+      AppStarted: gate,
+      LoggedIn: Promise.resolve(),
+      LoggedOut: Promise.resolve(),
+    });
     const states: string[] = [];
     bloc.subscribe((state) => states.push(String(state)));
     expect(bloc.state).toBeInstanceOf(Uninitialized);
@@ -175,8 +190,21 @@ describe('BaseBloc', () => {
     expect(bloc.log).toEqual(['start AppStarted']);
     open();
     await bloc.idle();
-    expect(bloc.log).toEqual(['start AppStarted', 'end AppStarted', 'start LoggedOut', 'start LoggedIn', 'end LoggedIn']);
-    expect(states).toEqual(['Loading', 'Authenticated', 'Loading', 'Failed(expired)', 'Loading', 'Succeeded']);
+    expect(bloc.log).toEqual([
+      'start AppStarted',
+      'end AppStarted',
+      'start LoggedOut',
+      'start LoggedIn',
+      'end LoggedIn',
+    ]);
+    expect(states).toEqual([
+      'Loading',
+      'Authenticated',
+      'Loading',
+      'Failed(expired)',
+      'Loading',
+      'Succeeded',
+    ]);
   });
 
   test('the observer sees current state, event and next state of each published transition', async () => {
@@ -221,42 +249,55 @@ describe('BaseBloc', () => {
   });
 });
 
-describe('React binding', () => {
-  class CounterCubit extends BaseCubit {}
-  class OtherCubit extends BaseCubit {}
+class CounterCubit extends BaseCubit {}
+class OtherCubit extends BaseCubit {}
 
+function View({ cubit, reactions }: { cubit: BaseCubit; reactions: string[] }) {
+  const state = useHolderState(cubit);
+  useHolderListener(cubit, (s) => reactions.push(String(s)));
+  return <p>{String(state)}</p>;
+}
+
+function Page({ onHolder }: { onHolder: (cubit: CounterCubit) => void }) {
+  const cubit = useCreateHolder(() => new CounterCubit());
+  onHolder(cubit);
+  return <span>{String(useHolderState(cubit))}</span>;
+}
+
+function Reader({ label, other }: { label: string; other: BaseCubit }) {
+  const counter = useHolder(CounterCubit);
+  const base = useHolder(OtherCubit);
+  return <p>{`${label}:${String(counter.state)}:${base === other}`}</p>;
+}
+
+describe('React binding', () => {
   test('useHolderState re-renders on each published state; useHolderListener reacts once per state', () => {
     const cubit = new CounterCubit();
     const reactions: string[] = [];
-    function View() {
-      const state = useHolderState(cubit);
-      useHolderListener(cubit, (s) => reactions.push(String(s)));
-      return <p>{String(state)}</p>;
-    }
-    const { rerender } = render(<View />);
+    const { rerender } = render(<View cubit={cubit} reactions={reactions} />);
     expect(screen.getByText('Uninitialized')).toBeInTheDocument();
     act(() => cubit.emit(new Failed('x')));
     expect(screen.getByText('Failed(x)')).toBeInTheDocument();
-    rerender(<View />);
+    rerender(<View cubit={cubit} reactions={reactions} />);
     act(() => cubit.emit(new Failed('x')));
     act(() => cubit.emit(new Loading()));
     expect(reactions).toEqual(['Failed(x)', 'Loading']);
   });
 
-  test('useCreateHolder creates one holder and closes it on unmount', async () => {
-    const created: CounterCubit[] = [];
-    function Page() {
-      const cubit = useCreateHolder(() => {
-        const made = new CounterCubit();
-        created.push(made);
-        return made;
-      });
-      return <span>{String(useHolderState(cubit))}</span>;
-    }
-    const { rerender, unmount } = render(<Page />);
-    rerender(<Page />);
-    const [holder] = created;
+  test.each([
+    ['', false],
+    [' (strict mode re-mount keeps it open)', true],
+  ])('useCreateHolder keeps one holder and closes it on unmount%s', async (_name, strict) => {
+    const used = new Set<CounterCubit>();
+    const page = <Page onHolder={(cubit) => used.add(cubit)} />;
+    const { rerender, unmount } = render(strict ? <StrictMode>{page}</StrictMode> : page);
+    rerender(strict ? <StrictMode>{page}</StrictMode> : page);
+    await Promise.resolve();
+    expect(used.size).toBe(1);
+    const [holder] = used;
     expect(holder.isClosed).toBe(false);
+    act(() => holder.emit(new Loading()));
+    expect(screen.getByText('Loading')).toBeInTheDocument();
     unmount();
     await Promise.resolve();
     expect(holder.isClosed).toBe(true);
@@ -268,17 +309,12 @@ describe('React binding', () => {
     const other = new OtherCubit();
     outer.emit(new Loading());
     inner.emit(new Succeeded());
-    function Reader({ label }: { label: string }) {
-      const counter = useHolder(CounterCubit);
-      const base = useHolder(OtherCubit);
-      return <p>{`${label}:${String(counter.state)}:${base === other}`}</p>;
-    }
     render(
       <HolderProvider holder={other}>
         <HolderProvider holder={outer}>
-          <Reader label="outer" />
+          <Reader label="outer" other={other} />
           <HolderProvider holder={inner}>
-            <Reader label="inner" />
+            <Reader label="inner" other={other} />
           </HolderProvider>
         </HolderProvider>
       </HolderProvider>,
@@ -286,7 +322,7 @@ describe('React binding', () => {
     expect(screen.getByText('outer:Loading:true')).toBeInTheDocument();
     expect(screen.getByText('inner:Succeeded:true')).toBeInTheDocument();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Reader label="none" />)).toThrow(/CounterCubit/);
+    expect(() => render(<Reader label="none" other={other} />)).toThrow(/CounterCubit/);
     vi.restoreAllMocks();
   });
 });

@@ -171,29 +171,62 @@ describe('configLocale', () => {
   });
 });
 
-describe('TranslationProvider', () => {
-  function Title() {
-    const t = useTr();
-    return <h1>{t('global.no_internet_connection')}</h1>;
-  }
+function Title() {
+  const t = useTr();
+  return <h1>{t('global.no_internet_connection')}</h1>;
+}
 
+function Probe({ seen }: { seen: Set<unknown> }) {
+  seen.add(useTr());
+  return null;
+}
+
+describe('TranslationProvider', () => {
   test('starts on the device locale and re-renders on a switch, with a stable tr', async () => {
     translator.setLoader(fileLoader);
     const functions = new Set<unknown>();
-    function Probe() {
-      functions.add(useTr());
-      return null;
-    }
     render(
       <TranslationProvider deviceLanguages={['en-GB']} placeholder={<p>loading</p>}>
         <Title />
-        <Probe />
+        <Probe seen={functions} />
       </TranslationProvider>,
     );
     expect(screen.getByText('loading')).toBeInTheDocument();
-    expect(await screen.findByText('No internet connection. Please check your connection.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('No internet connection. Please check your connection.'),
+    ).toBeInTheDocument();
     await act(() => translator.setLocale('de-DE'));
-    expect(screen.getByText('Keine Internetverbindung. Bitte überprüfen Sie Ihre Verbindung.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Keine Internetverbindung. Bitte überprüfen Sie Ihre Verbindung.'),
+    ).toBeInTheDocument();
     expect(functions.size).toBe(1);
+  });
+});
+
+function Lazy({ text }: { text: () => string }) {
+  return <p>{text()}</p>;
+}
+
+describe('TranslationProvider start', () => {
+  test('a stored choice is the first locale loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/i18n/translator');
+    const { TranslationProvider: FreshProvider } = await import('../src/i18n/translation_provider');
+    const { LanguageManager: FreshManager } = await import('../src/managers/language_manager');
+    const loaded: string[] = [];
+    fresh.translator.setLoader(async (code) => {
+      loaded.push(code);
+      return readLanguageFile(code);
+    });
+    FreshManager.instance.setLanguage('it');
+    render(
+      <FreshProvider deviceLanguages={['de-DE']}>
+        <Lazy text={() => fresh.tr('global.no_internet_connection')} />
+      </FreshProvider>,
+    );
+    expect(
+      await screen.findByText('Nessuna connessione a Internet. Controlla la tua connessione.'),
+    ).toBeInTheDocument();
+    expect(loaded).toEqual(['it']);
   });
 });

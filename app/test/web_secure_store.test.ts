@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { TokenManager } from '../src/managers/token_manager';
-import { resetPlatform, setPlatform } from '../src/platform/platform';
 import { FakeKeyValueStore } from '../src/platform/fake/fake_key_value_store';
+import { resetPlatform, setPlatform } from '../src/platform/platform';
 
 /** Every value of every object store of every database, as raw as IndexedDB holds it. */
 async function rawContents(factory: IDBFactory): Promise<unknown[]> {
@@ -31,7 +31,8 @@ function containsText(value: unknown, needle: string): boolean {
     const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer);
     return new TextDecoder('utf-8', { fatal: false }).decode(bytes).includes(needle);
   }
-  if (typeof value === 'object' && value !== null) return Object.values(value).some((v) => containsText(v, needle));
+  if (typeof value === 'object' && value !== null)
+    return Object.values(value).some((v) => containsText(v, needle));
   return false;
 }
 
@@ -70,7 +71,9 @@ describe('protected token storage', () => {
     await webSecureStore.set('a', token);
     await webSecureStore.set('b', token);
     const raw = await rawContents(indexedDB as IDBFactory);
-    const sealed = raw.filter((value): value is { iv: Uint8Array } => typeof value === 'object' && value !== null && 'iv' in value);
+    const sealed = raw.filter(
+      (value): value is { iv: Uint8Array } => typeof value === 'object' && value !== null && 'iv' in value,
+    );
     expect(sealed).toHaveLength(2);
     expect(sealed[0].iv).toHaveLength(12);
     expect(Array.from(sealed[0].iv)).not.toEqual(Array.from(sealed[1].iv));
@@ -85,7 +88,10 @@ describe('protected token storage', () => {
     await first.webSecureStore.set('token', token);
     // Same database, but the key entry replaced: the old value can no longer be opened.
     const { createStore, set } = await import('idb-keyval');
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await set('key', fresh, createStore('tarnelle-secure', 'entries'));
     vi.resetModules();
     const second = await import('../src/platform/web/web_secure_store');

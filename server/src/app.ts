@@ -13,14 +13,20 @@ import { MethodOverride } from './http/method_override';
 import { RateLimiter } from './http/rate_limiter';
 import { MULTIPART_LIMITS, readMultipartBody } from './http/request_body';
 import { type Language, Translator } from './i18n/translator';
+import { mediaRoutes } from './media/media_routes';
 import { LogTransport } from './outbox/log_transport';
 import { Outbox } from './outbox/outbox';
 import { outboxTestRoutes } from './outbox/outbox_routes';
 import { SmtpTransport } from './outbox/smtp_transport';
+import { pushRoutes } from './push/push_routes';
 import { accountRoutes } from './routes/account';
 import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
+import { googleRoutes } from './routes/google';
+import { mapRoutes } from './routes/map';
+import { placeRoutes } from './routes/places';
 import { registeredAnimalRoutes } from './routes/registered_animals';
+import { reportRoutes } from './routes/reports';
 import { Secrets } from './secrets';
 
 declare module 'fastify' {
@@ -40,10 +46,18 @@ declare module 'fastify' {
 }
 
 /** Route modules mounted under "/api". Add yours with one line. */
-const API_ROUTES: FastifyPluginAsync[] = [authRoutes, accountRoutes, alertRoutes, registeredAnimalRoutes];
+const API_ROUTES: FastifyPluginAsync[] = [
+  authRoutes,
+  accountRoutes,
+  alertRoutes,
+  registeredAnimalRoutes,
+  placeRoutes,
+  reportRoutes,
+  pushRoutes,
+];
 
 /** Route modules mounted at the root ("/google", "/map", "/media"). Add yours with one line. */
-const ROOT_ROUTES: FastifyPluginAsync[] = [];
+const ROOT_ROUTES: FastifyPluginAsync[] = [googleRoutes, mapRoutes, mediaRoutes];
 
 export interface BuildOptions {
   /** Settings; missing ones come from the environment. */

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { LanguageManager } from '../managers/language_manager';
 import { platform } from '../platform/platform';
-import { chooseDeviceLocale, tr, translator } from './translator';
+import { chooseLocale, tr, translator } from './translator';
 
 const TranslationContext = createContext(0);
 
@@ -13,8 +14,9 @@ interface TranslationProviderProps {
 }
 
 /**
- * Starts the translator on the device's locale (unless a locale is already set) and re-renders
- * the texts below it whenever the locale changes.
+ * Starts the translator (unless a locale is already set) and re-renders the texts below it
+ * whenever the locale changes. It starts on the stored choice when there is one, so that the
+ * root's own locale step finds it in place instead of loading the device's file first.
  */
 export function TranslationProvider({
   children,
@@ -26,7 +28,9 @@ export function TranslationProvider({
   useEffect(() => {
     if (translator.locale !== null) return;
     const languages = deviceLanguages ?? platform.deviceLocale.languages();
-    translator.setLocale(chooseDeviceLocale(languages)).catch((error: unknown) => console.error(error));
+    translator
+      .setLocale(chooseLocale(LanguageManager.instance.getLanguage(), languages))
+      .catch((error: unknown) => console.error(error));
   }, [deviceLanguages]);
   if (!started) return placeholder;
   return <TranslationContext.Provider value={version}>{children}</TranslationContext.Provider>;

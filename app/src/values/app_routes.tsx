@@ -1,7 +1,34 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { HomePage } from '../ui/screens/home/home_page';
 import { NoRoutePage } from '../ui/screens/placeholder/no_route_page';
 import { PlaceholderPage } from '../ui/screens/placeholder/placeholder_page';
+
+// The account screens load on demand: the first screen's code stays small.
+const LoginPage = lazy(() => import('../ui/screens/login/login_page').then((m) => ({ default: m.LoginPage })));
+const RegisterPage = lazy(() =>
+  import('../ui/screens/register/register_page').then((m) => ({ default: m.RegisterPage })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import('../ui/screens/forgot_password/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const PhoneVerificationPage = lazy(() =>
+  import('../ui/screens/phone_verification/phone_verification_page').then((m) => ({
+    default: m.PhoneVerificationPage,
+  })),
+);
+const MyAccountPage = lazy(() =>
+  import('../ui/screens/my_account/my_account_page').then((m) => ({ default: m.MyAccountPage })),
+);
+const EditMyProfilePage = lazy(() =>
+  import('../ui/screens/edit_my_profile/edit_my_profile_page').then((m) => ({ default: m.EditMyProfilePage })),
+);
+const ChangePasswordPage = lazy(() =>
+  import('../ui/screens/change_password/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const ChangeLanguagePage = lazy(() =>
+  import('../ui/screens/change_language/change_language_page').then((m) => ({ default: m.ChangeLanguagePage })),
+);
+const AboutPage = lazy(() => import('../ui/screens/about/about_page').then((m) => ({ default: m.AboutPage })));
 
 /** Builds a route's page from the argument it was pushed with. */
 type RouteBuilder = (argument: unknown) => ReactNode;
@@ -12,30 +39,30 @@ const placeholder =
 
 // Every route name of the program and its page. A screen not built yet shows its title only.
 const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
-  ['/login', placeholder('global.login')],
-  ['/phone_verification', placeholder('global.phone_verification')],
-  ['/forgot_password', placeholder('global.forgot_password')],
-  ['/register', placeholder('global.create_account')],
+  ['/login', () => <LoginPage />],
+  ['/phone_verification', () => <PhoneVerificationPage />],
+  ['/forgot_password', () => <ForgotPasswordPage />],
+  ['/register', () => <RegisterPage />],
   ['/home', () => <HomePage />],
   ['/reports', placeholder('global.reportings')],
   ['/show_report', placeholder('global.reporting')],
   ['/report_abuse', placeholder('global.report_abuse')],
   ['/picture', placeholder('global.picture')],
-  ['/my_account', placeholder('global.my_account')],
+  ['/my_account', () => <MyAccountPage />],
   ['/create_report', placeholder('global.report')],
   ['/edit_report', placeholder('global.report')],
   ['/create_report_success', placeholder('create_report.success_step.title')],
   ['/create_report_failed', placeholder('create_report.failed_step.title')],
-  ['/edit_my_profile', placeholder('global.edit_my_profile')],
-  ['/change_language', placeholder('global.change_language')],
-  ['/change_password', placeholder('global.change_my_password')],
+  ['/edit_my_profile', () => <EditMyProfilePage />],
+  ['/change_language', () => <ChangeLanguagePage />],
+  ['/change_password', () => <ChangePasswordPage />],
   ['/my_reports', placeholder('global.my_reports')],
   ['/my_registered_animals', placeholder('global.my_animals')],
   ['/create_registered_animal', placeholder('global.register_my_animal')],
   ['/my_alerts', placeholder('global.my_alerts')],
   ['/create_alert', placeholder('global.create_an_alert')],
   ['/my_draft_reports', placeholder('global.my_draft_reports')],
-  ['/about', placeholder('global.about')],
+  ['/about', () => <AboutPage />],
 ]);
 
 // Routes that a link into the app may not open: they need an argument that only a screen can

@@ -18,7 +18,7 @@ export interface UserTable {
   gender: string | null;
   date_of_birth: string | null;
   phone: string | null;
-  phone_is_private: number;
+  phone_is_private: Generated<number>;
   address: string | null;
   location_address: string | null;
   location_latitude: number | null;
@@ -26,12 +26,12 @@ export interface UserTable {
   location_zipcode: string | null;
   location_country: string | null;
   account_type: string;
-  is_premium: number;
+  is_premium: Generated<number>;
   organization_name: string | null;
   /** For access accounts: the organization account they act for. */
   organization_id: number | null;
-  language: string;
-  opt_in: number;
+  language: Generated<string>;
+  opt_in: Generated<number>;
   email_verified_at: Timestamp | null;
   phone_verified_at: Timestamp | null;
   created_at: Timestamp;
@@ -55,7 +55,7 @@ export interface VerificationCodeTable {
   /** The e-mail address or phone number the code was sent to. */
   target: string;
   code_hash: string;
-  attempts: number;
+  attempts: Generated<number>;
   created_at: Timestamp;
   expires_at: Timestamp;
   used_at: Timestamp | null;

@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
+import type { CreateTableBuilder } from 'kysely';
 import type { DbKind } from './database';
 
 /** Helpers so one migration text builds the same tables on SQLite and PostgreSQL. */
@@ -15,7 +15,4 @@ export const Schema = {
   },
   /** Real numbers (coordinates). */
   doubleType: 'double precision' as const,
-  notNullDefault(value: number | string) {
-    return (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(value);
-  },
 };

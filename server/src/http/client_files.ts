@@ -29,9 +29,9 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<bo
       const name = path.basename(filePath);
       // Hashed build output may be kept forever; the shell and the worker must be revalidated.
       if (/[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?)$/.test(name) && filePath.includes(`${path.sep}static${path.sep}`)) {
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        res.header('cache-control', 'public, max-age=31536000, immutable');
       } else {
-        res.setHeader('cache-control', 'no-cache');
+        res.header('cache-control', 'no-cache');
       }
     },
   });

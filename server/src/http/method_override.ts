@@ -30,7 +30,7 @@ export class MethodOverride {
     for (const method of methods) {
       if (method !== 'PUT' && method !== 'DELETE') continue;
       const entry = this.paths.get(route.url) ?? {};
-      entry[method] = {
+      entry[method as 'PUT' | 'DELETE'] = {
         handler: route.handler as Handler,
         hooks: [...asArray(route.preValidation as Hook | Hook[]), ...asArray(route.preHandler as Hook | Hook[])],
         schema: route.schema,

@@ -1,14 +1,16 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance } from 'fastify';
-import type { PictureStore } from './picture_store';
+import type { FastifyPluginAsync } from 'fastify';
+import { Translator } from '../i18n/translator';
+import { picturesOf } from './media_settings';
 
 /** GET /media/<name>: stored pictures, read-only. Names are random and never reused, so they cache forever. */
-export function registerMediaRoutes(app: FastifyInstance, store: PictureStore): void {
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const store = picturesOf(app);
   app.get<{ Params: { name: string } }>(
     '/media/:name',
     {
       schema: {
-        summary: 'A stored picture or thumbnail',
+        summary: 'A stored picture or thumbnail (JPEG or WebP)',
         tags: ['media'],
         params: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
       },
@@ -16,7 +18,7 @@ export function registerMediaRoutes(app: FastifyInstance, store: PictureStore): 
     async (request, reply) => {
       const picture = await store.open(request.params.name);
       reply.header('X-Content-Type-Options', 'nosniff');
-      if (!picture) return reply.code(404).send({ message: 'Not found' });
+      if (!picture) return reply.code(404).send({ message: Translator.t(request.lang, 'errors.not_found') });
       reply
         .header('Content-Type', picture.contentType)
         .header('Cache-Control', 'public, max-age=31536000, immutable')
@@ -25,4 +27,4 @@ export function registerMediaRoutes(app: FastifyInstance, store: PictureStore): 
       return reply.send(picture.stream);
     },
   );
-}
+};

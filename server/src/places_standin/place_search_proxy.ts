@@ -13,7 +13,17 @@ export const ENDPOINT_PATHS: Record<PlaceSearchEndpoint, string> = {
 // Only these parameters reach the real service; everything else the caller sends is dropped,
 // and "key" is always ours.
 export const FORWARDED_PARAMS: Record<PlaceSearchEndpoint, readonly string[]> = {
-  nearbysearch: ['location', 'radius', 'rankby', 'keyword', 'type', 'name', 'language', 'pagetoken', 'opennow'],
+  nearbysearch: [
+    'location',
+    'radius',
+    'rankby',
+    'keyword',
+    'type',
+    'name',
+    'language',
+    'pagetoken',
+    'opennow',
+  ],
   details: ['place_id', 'fields', 'language', 'region', 'sessiontoken'],
   autocomplete: [
     'input',
@@ -30,7 +40,17 @@ export const FORWARDED_PARAMS: Record<PlaceSearchEndpoint, readonly string[]> = 
     'language',
     'region',
   ],
-  geocode: ['latlng', 'address', 'place_id', 'components', 'bounds', 'language', 'region', 'result_type', 'location_type'],
+  geocode: [
+    'latlng',
+    'address',
+    'place_id',
+    'components',
+    'bounds',
+    'language',
+    'region',
+    'result_type',
+    'location_type',
+  ],
 };
 
 const MAX_PARAM_LENGTH = 2048;
@@ -86,7 +106,10 @@ export class PlaceSearchProxy {
 function unreachable(): ProxyAnswer {
   return {
     statusCode: 502,
-    body: JSON.stringify({ status: 'UNKNOWN_ERROR', error_message: 'The place search service could not be reached.' }),
+    body: JSON.stringify({
+      status: 'UNKNOWN_ERROR',
+      error_message: 'The place search service could not be reached.',
+    }),
   };
 }
 

@@ -1,20 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { LANGUAGES } from '../vocabulary/vocabularies';
-
-type Language = (typeof LANGUAGES)[number];
-
-const TEXTS: Record<Language, { title: string; found: string; lost: string }> = {
-  de: { title: 'Neue Meldung zu Ihrem Alarm', found: 'Gefundenes Tier', lost: 'Vermisstes Tier' },
-  en: { title: 'New report for your alert', found: 'Found animal', lost: 'Lost animal' },
-  es: { title: 'Nuevo aviso para tu alerta', found: 'Animal encontrado', lost: 'Animal perdido' },
-  fr: { title: 'Nouveau signalement pour votre alerte', found: 'Animal trouvé', lost: 'Animal perdu' },
-  it: { title: 'Nuova segnalazione per il tuo avviso', found: 'Animale trovato', lost: 'Animale smarrito' },
-  nl: { title: 'Nieuwe melding voor je alarm', found: 'Gevonden dier', lost: 'Vermist dier' },
-};
-
-// French typography puts a blank before the colon.
-const COLON: Record<Language, string> = { de: ': ', en: ': ', es: ': ', fr: ' : ', it: ': ', nl: ': ' };
+import { LANGUAGES, type Language, Translator } from '../i18n/translator';
+import '../services/report_messages';
 
 export interface NotificationText {
   title: string;
@@ -34,7 +21,7 @@ export function placeOf(address: string | null | undefined): string | undefined 
  * client's translation files when they are at hand, so both sides name a species the same way.
  */
 export class PushTexts {
-  private readonly species = new Map<Language, Record<string, string>>();
+  private readonly species = new Map<Language, Record<string, unknown>>();
 
   constructor(langsFolder?: string) {
     if (!langsFolder) return;
@@ -49,21 +36,21 @@ export class PushTexts {
     }
   }
 
-  static language(code: string | null | undefined): Language {
-    return (LANGUAGES as readonly string[]).includes(code ?? '') ? (code as Language) : 'fr';
-  }
-
   reportAlert(
     languageCode: string | null | undefined,
     report: { type: string; animal_species: string | null; address: string | null },
   ): NotificationText {
-    const language = PushTexts.language(languageCode);
-    const texts = TEXTS[language];
-    const kind = report.type === 'lost' ? texts.lost : texts.found;
-    const speciesName = report.animal_species ? this.species.get(language)?.[report.animal_species] : undefined;
-    const details = [typeof speciesName === 'string' ? speciesName : undefined, placeOf(report.address)].filter(
+    const language = Translator.isLanguage(languageCode) ? languageCode : 'fr';
+    const kind = Translator.t(language, report.type === 'lost' ? 'push.report_lost' : 'push.report_found');
+    const name = report.animal_species ? this.species.get(language)?.[report.animal_species] : undefined;
+    const details = [typeof name === 'string' ? name : undefined, placeOf(report.address)].filter(
       (p): p is string => !!p,
     );
-    return { title: texts.title, body: details.length ? `${kind}${COLON[language]}${details.join(', ')}` : kind };
+    // French typography puts a blank before the colon.
+    const colon = language === 'fr' ? ' : ' : ': ';
+    return {
+      title: Translator.t(language, 'push.report_alert_title'),
+      body: details.length ? `${kind}${colon}${details.join(', ')}` : kind,
+    };
   }
 }

@@ -56,44 +56,46 @@ export function buildPushPayload(title: string, body: string, record: Record<str
   return payload;
 }
 
+/** Runs a task later, after the current request has been answered. */
+export type Schedule = (task: () => Promise<void>) => void;
+
 /**
- * Sends the owners of matching alerts a push message about a new report. Work is queued and done after
- * the request that published the report has been answered; failures are logged, never thrown.
+ * Sends the owners of matching alerts a push message about a new report. Work is scheduled to run
+ * after the request that published the report has been answered; failures are logged, never thrown.
  */
 export class ReportAlertNotifier {
-  private readonly queue: PublishedReport[] = [];
-  private running: Promise<void> | undefined;
+  private readonly pending = new Set<Promise<void>>();
+  private readonly schedule: Schedule;
 
   constructor(
     private readonly repository: PushDeliveryRepository,
     private readonly sender: PushSender,
     private readonly texts: PushTexts,
     private readonly log: Logger,
-    private readonly allowHttp = false,
-  ) {}
+    options: { allowHttp?: boolean; schedule?: Schedule } = {},
+  ) {
+    this.allowHttp = options.allowHttp ?? false;
+    this.schedule =
+      options.schedule ??
+      ((task) => {
+        const run: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+          .then(task)
+          .finally(() => this.pending.delete(run));
+        this.pending.add(run);
+      });
+  }
+
+  private readonly allowHttp: boolean;
 
   enqueue(report: PublishedReport): void {
-    this.queue.push(report);
-    this.running ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.work());
+    this.schedule(() =>
+      this.deliver(report).catch((error: unknown) => this.log.warn({ err: error }, 'alert push delivery failed')),
+    );
   }
 
-  /** Resolves once every queued report has been delivered (tests, shutdown). */
+  /** Resolves once the deliveries scheduled by the default scheduler are done. */
   async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  private async work(): Promise<void> {
-    try {
-      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
-        try {
-          await this.deliver(next);
-        } catch (error) {
-          this.log.warn({ err: error }, 'alert push delivery failed');
-        }
-      }
-    } finally {
-      this.running = undefined;
-    }
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
   private async deliver(report: PublishedReport): Promise<void> {

@@ -101,7 +101,8 @@ function demoPlace(town: DemoTown, kind: Kind): NewPlace {
 export function demoPlaces(): NewPlace[] {
   const out: NewPlace[] = [];
   for (const town of DEMO_TOWNS) {
-    for (const kind of ['police', 'municipality', 'veterinary', 'shelter'] as const) out.push(demoPlace(town, kind));
+    for (const kind of ['police', 'municipality', 'veterinary', 'shelter'] as const)
+      out.push(demoPlace(town, kind));
     if (CREAVES_TOWNS.includes(town.slug)) out.push(demoPlace(town, 'creaves'));
   }
   return out;

@@ -8,7 +8,6 @@ export const ABUSE_TYPES = ['inappropriate_content', 'other'] as const;
 export const REPORT_RADIUS_VALUES = [0, 2, 5, 10, 25, 50, 100] as const;
 /** Radius choices of an alert, in km. */
 export const ALERT_RADIUS_VALUES = [1, 5, 10, 25, 50] as const;
-export const LANGUAGES = ['de', 'en', 'es', 'fr', 'it', 'nl'] as const;
 
 export type ReportType = (typeof REPORT_TYPES)[number];
 export type AnimalCondition = (typeof ANIMAL_CONDITIONS)[number];

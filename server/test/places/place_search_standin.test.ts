@@ -6,7 +6,12 @@ const standin = new PlaceSearchStandin();
 const BRUSSELS = { lat: 50.8466, lng: 4.3528 };
 const NAMUR = '50.4669,4.8675';
 
-type Result = { name: string; place_id: string; vicinity: string; geometry: { location: { lat: number; lng: number } } };
+type Result = {
+  name: string;
+  place_id: string;
+  vicinity: string;
+  geometry: { location: { lat: number; lng: number } };
+};
 type Component = { long_name: string; short_name: string; types: string[] };
 type Prediction = {
   description: string;
@@ -30,7 +35,9 @@ describe('nearby search', () => {
     expect(results.length).toBeGreaterThan(1);
     expect(results.length).toBeLessThanOrEqual(20);
     for (const r of results) expect(r.name).toMatch(namePattern);
-    const distances = results.map((r) => distanceMeters(50.4669, 4.8675, r.geometry.location.lat, r.geometry.location.lng));
+    const distances = results.map((r) =>
+      distanceMeters(50.4669, 4.8675, r.geometry.location.lat, r.geometry.location.lng),
+    );
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);
     expect(results[0].vicinity).toMatch(/, Namur$/);
     // Phone numbers come only with the details.
@@ -38,8 +45,16 @@ describe('nearby search', () => {
   });
 
   it('keeps to the radius', () => {
-    const wide = standin.nearbySearch({ location: `${BRUSSELS.lat},${BRUSSELS.lng}`, keyword: 'veterinaire', radius: '50000' });
-    const narrow = standin.nearbySearch({ location: `${BRUSSELS.lat},${BRUSSELS.lng}`, keyword: 'veterinaire', radius: '3000' });
+    const wide = standin.nearbySearch({
+      location: `${BRUSSELS.lat},${BRUSSELS.lng}`,
+      keyword: 'veterinaire',
+      radius: '50000',
+    });
+    const narrow = standin.nearbySearch({
+      location: `${BRUSSELS.lat},${BRUSSELS.lng}`,
+      keyword: 'veterinaire',
+      radius: '3000',
+    });
     const inside = (narrow.results as Result[]).map((r) =>
       distanceMeters(BRUSSELS.lat, BRUSSELS.lng, r.geometry.location.lat, r.geometry.location.lng),
     );
@@ -69,7 +84,10 @@ describe('nearby search', () => {
 
 describe('place details', () => {
   it('gives the phone, address and position of a nearby result, limited to the asked fields', () => {
-    const first = (standin.nearbySearch({ location: NAMUR, keyword: 'veterinaire', rankby: 'distance' }).results as Result[])[0];
+    const first = (
+      standin.nearbySearch({ location: NAMUR, keyword: 'veterinaire', rankby: 'distance' })
+        .results as Result[]
+    )[0];
     const fields = 'place_id,name,formatted_address,international_phone_number,geometry';
     const answer = standin.details({ key: 'x', place_id: first.place_id, fields });
     expect(answer.status).toBe('OK');
@@ -91,35 +109,49 @@ describe('place details', () => {
 });
 
 describe('autocomplete', () => {
-  const predictions = (query: Record<string, string>) => standin.autocomplete(query).predictions as Prediction[];
+  const predictions = (query: Record<string, string>) =>
+    standin.autocomplete(query).predictions as Prediction[];
 
   it('completes the beginning of a street name', () => {
     const found = predictions({ input: 'Rue de', language: 'fr', sessiontoken: 's1' });
     expect(found).toHaveLength(5);
     for (const p of found) {
       expect(p.structured_formatting.main_text).toMatch(/^Rue de/);
-      expect(p.description).toBe(`${p.structured_formatting.main_text}, ${p.structured_formatting.secondary_text}`);
-      expect(p.description.slice(p.matched_substrings[0].offset, p.matched_substrings[0].offset + 6)).toBe('Rue de');
+      expect(p.description).toBe(
+        `${p.structured_formatting.main_text}, ${p.structured_formatting.secondary_text}`,
+      );
+      expect(p.description.slice(p.matched_substrings[0].offset, p.matched_substrings[0].offset + 6)).toBe(
+        'Rue de',
+      );
       expect(p.types).toContain('route');
     }
   });
 
   it('puts the town first, and its details give postcode and country code', () => {
     const [town, ...rest] = predictions({ input: 'Namur', language: 'en' });
-    expect(town).toMatchObject({ description: 'Namur, Belgium', types: expect.arrayContaining(['locality']) });
+    expect(town).toMatchObject({
+      description: 'Namur, Belgium',
+      types: expect.arrayContaining(['locality']),
+    });
     expect(rest.every((p) => p.description.includes('Namur'))).toBe(true);
     const details = standin.details({ place_id: town.place_id, language: 'en' }).result as {
       address_components: Component[];
       geometry: { location: { lat: number; lng: number } };
     };
     expect(component(details.address_components, 'postal_code')?.long_name).toBe('5000');
-    expect(component(details.address_components, 'country')).toMatchObject({ long_name: 'Belgium', short_name: 'BE' });
+    expect(component(details.address_components, 'country')).toMatchObject({
+      long_name: 'Belgium',
+      short_name: 'BE',
+    });
     expect(details.geometry.location).toEqual({ lat: 50.4669, lng: 4.8675 });
   });
 
   it('keeps a typed house number through to the details', () => {
     const [p] = predictions({ input: '12 rue de fer', types: 'address', language: 'fr' });
-    expect(p).toMatchObject({ description: 'Rue de Fer 12, Namur, Belgique', types: ['street_address', 'geocode'] });
+    expect(p).toMatchObject({
+      description: 'Rue de Fer 12, Namur, Belgique',
+      types: ['street_address', 'geocode'],
+    });
     const details = standin.details({ place_id: p.place_id, language: 'fr' }).result as {
       formatted_address: string;
       address_components: Component[];
@@ -137,8 +169,12 @@ describe('autocomplete', () => {
   });
 
   it('matches any spelling of a town and answers in the asked language', () => {
-    expect(predictions({ input: 'Brussel', language: 'fr', types: '(cities)' })[0].description).toBe('Bruxelles, Belgique');
-    expect(predictions({ input: 'Bruxelles', language: 'nl', types: '(cities)' })[0].description).toBe('Brussel, België');
+    expect(predictions({ input: 'Brussel', language: 'fr', types: '(cities)' })[0].description).toBe(
+      'Bruxelles, Belgique',
+    );
+    expect(predictions({ input: 'Bruxelles', language: 'nl', types: '(cities)' })[0].description).toBe(
+      'Brussel, België',
+    );
     expect(predictions({ input: '9000' })[0].description).toBe('Gand, Belgique');
   });
 
@@ -189,7 +225,10 @@ describe('reverse geocoding', () => {
   });
 
   it('geocodes an address text forward', () => {
-    const [first] = standin.geocode({ address: 'Korenmarkt, Gent' }).results as { place_id: string; formatted_address: string }[];
+    const [first] = standin.geocode({ address: 'Korenmarkt, Gent' }).results as {
+      place_id: string;
+      formatted_address: string;
+    }[];
     expect(first.formatted_address).toBe('Korenmarkt, 9000 Gand, Belgique');
   });
 });

@@ -200,7 +200,7 @@ export class ServicesApi {
   }
 
   get(): Promise<unknown> {
-    return send(this._url, { method: 'GET', headers: this.headers, signal: this._signal });
+    return this._send({ method: 'GET', headers: this.headers, signal: this._signal });
   }
 
   post(): Promise<unknown> {
@@ -224,11 +224,17 @@ export class ServicesApi {
 
   private async _sendForm(always: boolean): Promise<unknown> {
     if (!always && Object.keys(this._body).length === 0) {
-      return send(this._url, { method: 'POST', headers: this.headers, signal: this._signal });
+      return this._send({ method: 'POST', headers: this.headers, signal: this._signal });
     }
     const form = encodeMultipart(await prepareBody(this._body));
     // The multipart type, with its boundary, is set by fetch from the form.
     const { 'Content-Type': _json, ...headers } = this.headers;
-    return send(this._url, { method: 'POST', headers, body: form, signal: this._signal });
+    return this._send({ method: 'POST', headers, body: form, signal: this._signal });
+  }
+
+  /** Without a configured server the address is unusable: it fails like an unreachable host. */
+  private async _send(init: RequestInit): Promise<unknown> {
+    if (this._baseUrl === null) throw new NoInternetConnectionException();
+    return send(this._url, init);
   }
 }

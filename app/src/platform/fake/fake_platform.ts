@@ -1,17 +1,17 @@
 import { type Platform, setPlatform } from '../platform';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceLocale } from './fake_device_locale';
+import { FakeGeocoder } from './fake_geocoder';
 import { FakeKeyValueStore } from './fake_key_value_store';
+import { FakeLocationService } from './fake_location_service';
+import { FakeMapView } from './fake_map_view';
+import { FakeNavigationApps } from './fake_navigation_apps';
 import { FakePackageInfo } from './fake_package_info';
 import { FakePictureFileStore } from './fake_picture_file_store';
-import { FakeSecureStore } from './fake_secure_store';
-import { FakeUrlOpener } from './fake_url_opener';
-import { FakeLocationService } from './fake_location_service';
-import { FakeGeocoder } from './fake_geocoder';
-import { FakeShareSheet } from './fake_share_sheet';
-import { FakeNavigationApps } from './fake_navigation_apps';
-import { FakeMapView } from './fake_map_view';
 import { FakePush } from './fake_push';
+import { FakeSecureStore } from './fake_secure_store';
+import { FakeShareSheet } from './fake_share_sheet';
+import { FakeUrlOpener } from './fake_url_opener';
 
 /** Fresh in-memory fakes of every capability; add one line per new capability. */
 export function createFakePlatform() {

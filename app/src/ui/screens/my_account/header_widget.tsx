@@ -1,0 +1,29 @@
+import { useTr } from '../../../i18n/translation_provider';
+import { UserManager } from '../../../managers/user_manager';
+import { h } from '../../../values/app_theme';
+import { AvatarWidget } from '../../common/components/avatar_widget';
+import { InvertedStrongText } from '../../common/typography/inverted_strong_text';
+import styles from './my_account.module.css';
+
+/** Who is signed in, in the account screen's header. */
+export function HeaderWidget() {
+  const tr = useTr();
+  const user = UserManager.instance.user;
+  if (!user) {
+    return (
+      <div className={styles.user}>
+        <AvatarWidget size={h(4)} />
+        <InvertedStrongText text={tr('global.not_connected')} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.user}>
+      <AvatarWidget size={h(4)} />
+      <InvertedStrongText text={`${user.firstName ?? ''} ${user.lastName ?? ''}`} />
+      <p className={styles.line}>{user.email}</p>
+      <p className={styles.line}>{tr(`values.account_type.${user.accountType}`)}</p>
+      {user.organizationName ? <p className={styles.line}>{user.organizationName}</p> : null}
+    </div>
+  );
+}

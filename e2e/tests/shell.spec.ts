@@ -1,0 +1,75 @@
+import { phoneProfile } from '../support/phone_profile';
+import { expect, test } from '../support/fixtures';
+import { AppShell } from '../support/pages/app_shell';
+import { HomeScreen } from '../support/pages/home_screen';
+import { keepScreenshot } from '../support/screenshots';
+
+test.describe('application shell', () => {
+  test('starts on the home screen in French on a French (Belgium) phone', async ({ app, home, page }, testInfo) => {
+    await app.open();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
+    await expect(home.logo()).toBeVisible();
+    // The sizes follow the screen: 1 % of 915 px high, 1 % of 412 px wide, font unit a third of that.
+    const sizes = await page.evaluate(() => {
+      const style = document.documentElement.style;
+      return ['--h', '--w', '--f'].map((name) => style.getPropertyValue(name));
+    });
+    expect(sizes).toEqual(['9.15px', '4.12px', `${4.12 / 3}px`]);
+    await keepScreenshot(page, 'home', testInfo);
+  });
+
+  test('a stored language wins over the device language', async ({ app, home }) => {
+    await app.open();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
+    await app.storeEntry('language', 'it');
+    await app.reload();
+    await expect(home.reportButton('Segnala un animale')).toBeVisible();
+  });
+
+  test('a stored "default" follows the device', async ({ app, home }) => {
+    await app.open();
+    await app.storeEntry('language', 'default');
+    await app.reload();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
+  });
+
+  test('a Dutch (Belgium) phone gets Dutch', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ ...phoneProfile, locale: 'nl-BE', baseURL });
+    try {
+      const page = await context.newPage();
+      await new AppShell(page).open();
+      await expect(new HomeScreen(page).reportButton('Een dier melden')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an unknown route shows only the no-route text', async ({ app, page }, testInfo) => {
+    await app.open('/nope');
+    await expect(app.noRouteText('/nope')).toBeVisible();
+    await expect(app.topPage()).toHaveText('No route defined for /nope');
+    await keepScreenshot(page, 'no_route', testInfo);
+  });
+
+  test('the browser back button closes the page on top', async ({ app, home, page }, testInfo) => {
+    await app.open('/about');
+    await expect(app.appBarTitle()).toHaveText('À propos');
+    await expect(home.reportButton('Signaler un animal')).toBeHidden();
+    await keepScreenshot(page, 'about', testInfo);
+
+    await page.goBack();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
+    await expect(app.appBarTitle()).toHaveCount(0);
+  });
+
+  test("the top bar's back button closes the page and the history follows", async ({ app, home, page }) => {
+    await app.open('/about');
+    await expect(app.appBarTitle()).toHaveText('À propos');
+    await app.backButton().click();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
+    // Going forward to the closed page's entry does not bring the page back.
+    await page.goForward();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
+    await expect(app.appBarTitle()).toHaveCount(0);
+  });
+});

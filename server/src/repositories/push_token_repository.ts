@@ -1,0 +1,65 @@
+import type { Selectable } from 'kysely';
+import { type Db, nowIso, type PushTokenTable } from '../db/database';
+import { SecureToken } from '../services/secure_token';
+
+export type PushTokenRow = Selectable<PushTokenTable>;
+
+/** Devices' push tokens, per user. */
+export class PushTokenRepository {
+  /** A user keeps at most this many devices; the oldest go first. */
+  static readonly MAX_PER_USER = 20;
+
+  constructor(private readonly db: Db) {}
+
+  /** Adds the token to the user's devices; a token the user already has is left as it is. */
+  async add(userId: number, token: string): Promise<PushTokenRow> {
+    const hash = SecureToken.sha256(token);
+    const now = nowIso();
+    await this.db
+      .insertInto('push_tokens')
+      .values({ user_id: userId, token, token_hash: hash, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'token_hash']).doUpdateSet({ updated_at: now }))
+      .execute();
+    const kept = await this.db
+      .selectFrom('push_tokens')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PushTokenRepository.MAX_PER_USER)
+      .execute();
+    await this.db
+      .deleteFrom('push_tokens')
+      .where('user_id', '=', userId)
+      .where(
+        'id',
+        'not in',
+        kept.map((k) => k.id),
+      )
+      .execute();
+    return this.db
+      .selectFrom('push_tokens')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('token_hash', '=', hash)
+      .executeTakeFirstOrThrow();
+  }
+
+  forUser(userId: number): Promise<PushTokenRow[]> {
+    return this.db.selectFrom('push_tokens').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  }
+
+  forUsers(userIds: number[]): Promise<PushTokenRow[]> {
+    if (userIds.length === 0) return Promise.resolve([]);
+    return this.db.selectFrom('push_tokens').selectAll().where('user_id', 'in', userIds).orderBy('id').execute();
+  }
+
+  /** Forgets a token everywhere (the push service answered that it is gone). */
+  async removeToken(token: string): Promise<void> {
+    await this.db.deleteFrom('push_tokens').where('token_hash', '=', SecureToken.sha256(token)).execute();
+  }
+
+  async removeById(id: number): Promise<void> {
+    await this.db.deleteFrom('push_tokens').where('id', '=', id).execute();
+  }
+}

@@ -1,0 +1,258 @@
+import type {} from '@fastify/swagger';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { currentUser, requireUser } from '../http/auth_guard';
+import { HttpError } from '../http/http_error';
+import { pageSchema } from '../http/pagination';
+import { picturesOf } from '../media/media_settings';
+import { pushOf } from '../push/push_services';
+import { ReportService, uploadedPictures } from '../services/report_service';
+
+const location = {
+  type: 'object',
+  properties: {
+    address: { type: ['string', 'null'] },
+    latitude: { type: 'string', description: 'decimal text' },
+    longitude: { type: 'string', description: 'decimal text' },
+    zipcode: { type: ['string', 'null'] },
+    country: { type: ['string', 'null'] },
+  },
+};
+
+const publicUser = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    email: { type: 'string' },
+    first_name: { type: ['string', 'null'] },
+    last_name: { type: ['string', 'null'] },
+    phone: { type: ['string', 'null'], description: 'null when the author keeps it private' },
+    phone_is_private: { type: 'integer', enum: [0, 1] },
+    account_type: { type: 'string' },
+    is_premium: { type: 'integer', enum: [0, 1] },
+    organization_name: { type: ['string', 'null'] },
+  },
+};
+
+export const reportSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    type: { type: 'string', enum: ['lost', 'found'] },
+    animal_species: { type: 'string' },
+    animal_condition: { type: ['string', 'null'] },
+    identification_type: { type: ['string', 'null'] },
+    identification_number: { type: ['string', 'null'] },
+    final_location: { type: ['string', 'null'] },
+    comment: { type: ['string', 'null'] },
+    state: { type: 'string', enum: ['published', 'hidden'] },
+    created_at: { type: 'string', format: 'date-time' },
+    expires_at: { type: 'string', format: 'date-time' },
+    location,
+    images: { type: 'array', items: { type: 'string', format: 'uri' } },
+    thumbnail: { type: ['string', 'null'], format: 'uri' },
+    link: { type: ['string', 'null'] },
+    user: publicUser,
+  },
+};
+
+const oneReport = { type: 'object', properties: { data: reportSchema } };
+const idParams = { type: 'object', properties: { id: { type: 'string', description: 'report id' } }, required: ['id'] };
+const text = { type: 'string' };
+const security = [{ bearer: [] }];
+
+const descriptionFields = {
+  animal_species: { ...text, description: 'species code of the catalogue' },
+  animal_condition: { ...text, enum: ['healthy', 'hurt', 'dead'] },
+  identification_type: { ...text, enum: ['', 'ring', 'earring', 'tattoo', 'microchip'] },
+  identification_number: { ...text, maxLength: 20 },
+  final_location: { ...text, maxLength: 180 },
+  comment: { ...text, maxLength: 1000 },
+};
+
+/** A positive integer id from the path; anything else is an unknown report. */
+function reportId(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+  if (id < 1) throw HttpError.notFound();
+  return id;
+}
+
+function serviceOf(app: FastifyInstance): ReportService {
+  const push = pushOf(app);
+  return new ReportService({ db: app.db, pictures: picturesOf(app), alerts: push.notifier });
+}
+
+export const reportRoutes: FastifyPluginAsync = async (app) => {
+  const reports = serviceOf(app);
+
+  app.get(
+    '/reports',
+    {
+      schema: {
+        summary: 'Listed reports, newest first, 20 a page; every parameter may be empty (no restriction)',
+        tags: ['reports'],
+        querystring: {
+          type: 'object',
+          properties: {
+            type: { ...text, description: 'lost or found' },
+            animal_condition: { ...text, description: 'healthy, hurt or dead' },
+            animal_species: { ...text, description: 'a species code, or a category code for the whole category' },
+            latitude: { ...text, description: 'decimal degrees' },
+            longitude: { ...text, description: 'decimal degrees' },
+            radius: { ...text, description: 'km around latitude/longitude (0 to 100); empty or 0: anywhere' },
+            page: { ...text, description: 'from 1' },
+          },
+        },
+        response: { 200: pageSchema(reportSchema), 422: { type: 'object' } },
+      },
+    },
+    async (request) => reports.search(request.query, await currentUser(request)),
+  );
+
+  app.post(
+    '/reports',
+    {
+      schema: {
+        summary: 'Create a found-animal report with up to three pictures (multipart form)',
+        tags: ['reports'],
+        security,
+        consumes: ['multipart/form-data', 'application/json'],
+        body: {
+          type: 'object',
+          properties: {
+            'images[]': { type: 'array', items: { type: 'string', format: 'binary' }, maxItems: 3 },
+            ...descriptionFields,
+            location_address: { ...text, maxLength: 255 },
+            location_latitude: { ...text, description: '-90 to 90' },
+            location_longitude: { ...text, description: '-180 to 180' },
+            location_zipcode: { ...text, maxLength: 20 },
+            location_country: { ...text, maxLength: 100 },
+          },
+        },
+        response: { 201: oneReport },
+      },
+      // The body is a decoded form (files included); the schema above documents it.
+      validatorCompiler: () => () => true,
+    },
+    async (request, reply) => {
+      const author = await requireUser(request);
+      const pictures = uploadedPictures(request.body);
+      if (pictures.invalid) throw HttpError.invalid('images', 'validation.image');
+      const report = await reports.createReport(author, request.body, pictures.buffers);
+      return reply.code(201).send({ data: report });
+    },
+  );
+
+  app.put(
+    '/reports/:id',
+    {
+      schema: {
+        summary: "Edit a report's description (author only); absent fields keep their value",
+        tags: ['reports'],
+        security,
+        params: idParams,
+        consumes: ['multipart/form-data', 'application/json'],
+        body: { type: 'object', properties: descriptionFields },
+        response: { 200: oneReport },
+      },
+      validatorCompiler: () => () => true,
+    },
+    async (request) => ({ data: await reports.update(await requireUser(request), reportId(request), request.body) }),
+  );
+
+  app.delete(
+    '/reports/:id',
+    {
+      schema: {
+        summary: 'Delete a report with a reason (author only): hidden from everyone, the reason kept',
+        tags: ['reports'],
+        security,
+        params: idParams,
+        consumes: ['multipart/form-data', 'application/json'],
+        body: {
+          type: 'object',
+          properties: {
+            deletion_reason: { ...text, enum: ['dead', 'found', 'mistake', 'secure', 'other'] },
+            deletion_reason_comment: { ...text, maxLength: 1000 },
+          },
+        },
+        response: { 204: { type: 'null' } },
+      },
+      validatorCompiler: () => () => true,
+    },
+    async (request, reply) => {
+      await reports.delete(await requireUser(request), reportId(request), request.body);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    '/reports/:id/abuses',
+    {
+      schema: {
+        summary: 'Flag a report as abusive (once per user); five different users hide it',
+        tags: ['reports'],
+        security,
+        params: idParams,
+        consumes: ['multipart/form-data', 'application/json'],
+        body: {
+          type: 'object',
+          properties: {
+            type: { ...text, enum: ['inappropriate_content', 'other'] },
+            comment: { ...text, maxLength: 1000 },
+          },
+        },
+        response: {
+          201: {
+            type: 'object',
+            properties: {
+              data: {
+                type: 'object',
+                properties: {
+                  id: { type: 'integer' },
+                  report_id: { type: 'integer' },
+                  type: text,
+                  comment: text,
+                  created_at: text,
+                },
+              },
+            },
+          },
+        },
+      },
+      validatorCompiler: () => () => true,
+    },
+    async (request, reply) => {
+      const abuse = await reports.flag(await requireUser(request), reportId(request), request.body);
+      return reply.code(201).send({ data: abuse });
+    },
+  );
+
+  app.get(
+    '/reports/:id/extend_expiration',
+    {
+      schema: {
+        summary: 'Extend a report to 30 days from now (author only); answers the report',
+        tags: ['reports'],
+        security,
+        params: idParams,
+        response: { 200: oneReport },
+      },
+    },
+    async (request) => ({ data: await reports.extendExpiration(await requireUser(request), reportId(request)) }),
+  );
+
+  app.get(
+    '/account/reports',
+    {
+      schema: {
+        summary: "The signed-in user's reports, expired and hidden ones included, newest first (100 a page)",
+        tags: ['account', 'reports'],
+        security,
+        querystring: { type: 'object', properties: { page: text } },
+        response: { 200: pageSchema(reportSchema) },
+      },
+    },
+    async (request) => reports.listOwn(await requireUser(request), request.query),
+  );
+};

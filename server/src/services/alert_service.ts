@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
+import { AnimalCatalogue } from '../domain/animal_catalogue';
+import { Geo } from '../domain/geo';
+import { Vocabularies } from '../domain/vocabularies';
+import { HttpError } from '../http/http_error';
+import { page } from '../http/pagination';
+import { Validator } from '../http/validator';
+import { type AlertRow, AlertRepository } from '../repositories/alert_repository';
+import type { UserRow } from '../repositories/user_repository';
+
+export const ALERTS_PER_PAGE = 100;
+
+/** Alerts belong to premium accounts and access accounts. */
+export function mayHoldAlerts(user: UserRow): boolean {
+  return user.is_premium === 1 || user.account_type === 'access';
+}
+
+export const AlertPresenter = {
+  toJson(alert: AlertRow) {
+    return {
+      id: alert.id,
+      animal_species: alert.animal_species,
+      radius: alert.radius,
+      location: {
+        address: alert.location_address,
+        latitude: Geo.text(alert.location_latitude),
+        longitude: Geo.text(alert.location_longitude),
+        zipcode: alert.location_zipcode,
+        country: alert.location_country,
+      },
+      created_at: alert.created_at,
+    };
+  },
+};
+
+export class AlertService {
+  private readonly alerts: AlertRepository;
+
+  constructor(db: Db) {
+    this.alerts = new AlertRepository(db);
+  }
+
+  static for(app: FastifyInstance): AlertService {
+    return new AlertService(app.db);
+  }
+
+  private gate(user: UserRow): void {
+    if (!mayHoldAlerts(user)) throw HttpError.forbidden('premium_required');
+  }
+
+  async create(user: UserRow, body: unknown): Promise<AlertRow> {
+    this.gate(user);
+    const v = new Validator(body);
+    const species = v.text('animal_species', { required: true, max: 60 });
+    if (species !== null && !AnimalCatalogue.isSpeciesOrCategory(species)) v.fail('animal_species', 'validation.in');
+    const radius = v.integer('radius', { required: true });
+    if (radius !== null && !(Vocabularies.alertRadii as readonly number[]).includes(radius)) v.fail('radius', 'validation.in');
+    const latitude = v.number('location_latitude', { required: true, min: -90, max: 90 });
+    const longitude = v.number('location_longitude', { required: true, min: -180, max: 180 });
+    const address = v.text('location_address', { max: 255 });
+    const zipcode = v.text('location_zipcode', { max: 20 });
+    const country = v.text('location_country', { max: 100 });
+    v.done();
+    return this.alerts.create({
+      user_id: user.id,
+      animal_species: species as string,
+      radius: radius as number,
+      location_latitude: latitude as number,
+      location_longitude: longitude as number,
+      location_address: address,
+      location_zipcode: zipcode,
+      location_country: country,
+    });
+  }
+
+  /** Someone else's alert answers 404, as an unknown one does. */
+  async delete(user: UserRow, id: number): Promise<void> {
+    this.gate(user);
+    if (!(await this.alerts.deleteOwned(id, user.id))) throw HttpError.notFound();
+  }
+
+  async list(user: UserRow, pageNumber: number) {
+    this.gate(user);
+    const { rows, total } = await this.alerts.pageForUser(user.id, pageNumber, ALERTS_PER_PAGE);
+    return page(rows.map(AlertPresenter.toJson), { page: pageNumber, perPage: ALERTS_PER_PAGE, total });
+  }
+}

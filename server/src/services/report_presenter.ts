@@ -1,0 +1,103 @@
+import type { PictureStore, StoredPicture } from '../media/picture_store';
+import type { ReportRow } from '../repositories/report_repository';
+import { decimalText } from './geo_math';
+
+export interface LocationJson {
+  address: string | null;
+  latitude: string;
+  longitude: string;
+  zipcode: string | null;
+  country: string | null;
+}
+
+export interface PublicUserJson {
+  id: number;
+  email: string;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  phone_is_private: number;
+  account_type: string;
+  is_premium: number;
+  organization_name: string | null;
+}
+
+export interface ReportJson {
+  id: number;
+  type: string;
+  animal_species: string;
+  animal_condition: string | null;
+  identification_type: string | null;
+  identification_number: string | null;
+  final_location: string | null;
+  comment: string | null;
+  state: string;
+  created_at: string;
+  expires_at: string;
+  location: LocationJson;
+  images: string[];
+  thumbnail: string | null;
+  link: string | null;
+  user: PublicUserJson;
+}
+
+export function readPictures(text: string): StoredPicture[] {
+  try {
+    const list = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((p) => typeof p?.image === 'string' && typeof p?.thumbnail === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** For a lost animal's address shown to others: the street (first piece) is left out. */
+export function withoutStreet(address: string | null, zipcode: string | null): string | null {
+  if (!address) return null;
+  const pieces = address.split(',');
+  if (pieces.length > 1) return pieces.slice(1).join(',').trim() || null;
+  return zipcode;
+}
+
+/**
+ * The report record as `viewerId` may see it: a lost animal's position (and street) only reaches
+ * its author; the author's phone only when not private.
+ */
+export function presentReport(row: ReportRow, viewerId: number | null, pictures: PictureStore): ReportJson {
+  const isAuthor = viewerId !== null && viewerId === row.user_id;
+  const exact = isAuthor || row.type !== 'lost';
+  const stored = readPictures(row.pictures);
+  return {
+    id: row.id,
+    type: row.type,
+    animal_species: row.animal_species,
+    animal_condition: row.animal_condition,
+    identification_type: row.identification_type,
+    identification_number: row.identification_number,
+    final_location: row.final_location,
+    comment: row.comment,
+    state: row.state,
+    created_at: row.created_at,
+    expires_at: row.expires_at,
+    location: {
+      address: exact ? row.location_address : withoutStreet(row.location_address, row.location_zipcode),
+      latitude: decimalText(exact ? row.location_latitude : row.public_latitude),
+      longitude: decimalText(exact ? row.location_longitude : row.public_longitude),
+      zipcode: row.location_zipcode,
+      country: row.location_country,
+    },
+    images: stored.map((p) => pictures.url(p.image)),
+    thumbnail: stored.length > 0 ? pictures.url(stored[0].thumbnail) : null,
+    link: null,
+    user: {
+      id: row.user_id,
+      email: row.author_email,
+      first_name: row.author_first_name,
+      last_name: row.author_last_name,
+      phone: row.author_phone_is_private ? null : row.author_phone,
+      phone_is_private: row.author_phone_is_private ? 1 : 0,
+      account_type: row.author_account_type,
+      is_premium: row.author_is_premium ? 1 : 0,
+      organization_name: row.author_organization_name,
+    },
+  };
+}

@@ -1,0 +1,344 @@
+import type { Db } from '../db/database';
+import { isUploadedFile } from '../http/form_body';
+import { HttpError } from '../http/http_error';
+import { type PageAnswer, page, pageNumber } from '../http/pagination';
+import { Validator } from '../http/validator';
+import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_RECORD } from '../media/picture_processor';
+import { InvalidPictureError, type PictureStore, type StoredPicture, TooManyPicturesError } from '../media/picture_store';
+import type { PublishedReport } from '../push/report_alert_notifier';
+import { AbuseRepository } from '../repositories/abuse_repository';
+import { type NewReport, REPORT_STATES, ReportRepository, type ReportRow } from '../repositories/report_repository';
+import { isSpeciesCode, speciesCodesFor, speciesSelector } from '../vocabulary/species';
+import {
+  ABUSE_TYPES,
+  ANIMAL_CONDITIONS,
+  DELETION_REASONS,
+  IDENTIFICATION_TYPES,
+  REPORT_RADIUS_VALUES,
+  REPORT_TYPES,
+  type ReportType,
+} from '../vocabulary/vocabularies';
+import { geoCell, snapToGrid } from './geo_math';
+import { presentReport, type ReportJson } from './report_presenter';
+import './report_messages';
+
+export const REPORTS_PER_PAGE = 20;
+export const OWN_REPORTS_PER_PAGE = 100;
+export const REPORT_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** Different users whose flags hide a report. */
+export const FLAGS_TO_HIDE = 5;
+const MAX_RADIUS_KM = Math.max(...REPORT_RADIUS_VALUES);
+
+export interface ReportAlertQueue {
+  enqueue(report: PublishedReport): void;
+}
+
+export interface ReportServiceDeps {
+  db: Db;
+  pictures: PictureStore;
+  alerts?: ReportAlertQueue;
+  now?: () => Date;
+}
+
+export interface CreateOptions {
+  /** Reports sent by the client are always "found"; demo data may create lost ones. */
+  type?: ReportType;
+  createdAt?: Date;
+  /** Queue alert notifications (default true). */
+  notify?: boolean;
+}
+
+/** Who is asking: a signed-in user's id, or null. */
+export type Viewer = { id: number } | null;
+
+function body(input: unknown): Record<string, unknown> {
+  return typeof input === 'object' && input !== null && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
+}
+
+/** Reports: listing around a point, creation with pictures, and the author's and other users' actions. */
+export class ReportService {
+  private readonly reports: ReportRepository;
+  private readonly abuses: AbuseRepository;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: ReportServiceDeps) {
+    this.reports = new ReportRepository(deps.db);
+    this.abuses = new AbuseRepository(deps.db);
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  private present(row: ReportRow, viewer: Viewer): ReportJson {
+    return presentReport(row, viewer?.id ?? null, this.deps.pictures);
+  }
+
+  /** GET /reports: the seven query parameters; an empty value means no restriction. */
+  async search(query: unknown, viewer: Viewer): Promise<PageAnswer<ReportJson>> {
+    const v = new Validator(query);
+    const type = v.choice('type', REPORT_TYPES);
+    const condition = v.choice('animal_condition', ANIMAL_CONDITIONS);
+    let species: string[] | undefined;
+    const selector = v.text('animal_species', { max: 100 });
+    if (selector !== null) {
+      const normalised = speciesSelector(selector);
+      if (normalised) species = speciesCodesFor(normalised);
+      else v.fail('animal_species', 'validation.in');
+    }
+    const latitude = v.number('latitude', { min: -90, max: 90 });
+    const longitude = v.number('longitude', { min: -180, max: 180 });
+    const radius = v.number('radius', { min: 0, max: MAX_RADIUS_KM });
+    v.done();
+    const currentPage = pageNumber(body(query).page);
+    const circle =
+      latitude !== null && longitude !== null && radius !== null && radius > 0
+        ? { latitude, longitude, radiusKm: radius }
+        : undefined;
+    const { rows, total } = await this.reports.search({
+      now: this.now().toISOString(),
+      type: type ?? undefined,
+      condition: condition ?? undefined,
+      species,
+      circle,
+      page: currentPage,
+      perPage: REPORTS_PER_PAGE,
+    });
+    return page(
+      rows.map((r) => this.present(r, viewer)),
+      { page: currentPage, perPage: REPORTS_PER_PAGE, total },
+    );
+  }
+
+  /** GET /account/reports: the user's reports (expired and hidden ones too), newest first. */
+  async listOwn(viewer: { id: number }, query: unknown): Promise<PageAnswer<ReportJson>> {
+    const currentPage = pageNumber(body(query).page);
+    const { rows, total } = await this.reports.listByUser(viewer.id, currentPage, OWN_REPORTS_PER_PAGE);
+    return page(
+      rows.map((r) => this.present(r, viewer)),
+      { page: currentPage, perPage: OWN_REPORTS_PER_PAGE, total },
+    );
+  }
+
+  /**
+   * Creates a published report with up to three pictures. The pictures are written first; if the
+   * database write fails they are removed again.
+   */
+  async createReport(
+    author: { id: number },
+    fields: unknown,
+    pictureBuffers: Buffer[],
+    options: CreateOptions = {},
+  ): Promise<ReportJson> {
+    const v = new Validator(fields);
+    const type: ReportType = options.type ?? 'found';
+    const animal_species = this.species(v, true);
+    const animal_condition = v.choice('animal_condition', ANIMAL_CONDITIONS, { required: type === 'found' });
+    const final_location = v.text('final_location', { max: 180, required: type === 'found' });
+    const identification_type = v.choice('identification_type', IDENTIFICATION_TYPES);
+    const identification_number = v.text('identification_number', { max: 20 });
+    const comment = v.text('comment', { max: 1000 });
+    const latitude = v.number('location_latitude', { required: true, min: -90, max: 90 });
+    const longitude = v.number('location_longitude', { required: true, min: -180, max: 180 });
+    const location_address = v.text('location_address', { max: 255 });
+    const location_zipcode = v.text('location_zipcode', { max: 20 });
+    const location_country = v.text('location_country', { max: 100 });
+    this.checkPictures(v, pictureBuffers);
+    v.done();
+
+    const created = options.createdAt ?? this.now();
+    const lat = latitude as number;
+    const lng = longitude as number;
+    const shown = type === 'lost' ? snapToGrid(lat, lng) : { latitude: lat, longitude: lng };
+    const stamp = created.toISOString();
+    const base: Omit<NewReport, 'pictures'> = {
+      user_id: author.id,
+      type,
+      animal_species: animal_species as string,
+      animal_condition,
+      identification_type,
+      identification_number,
+      final_location,
+      comment,
+      state: REPORT_STATES.published,
+      location_address,
+      location_latitude: lat,
+      location_longitude: lng,
+      location_zipcode,
+      location_country,
+      public_latitude: shown.latitude,
+      public_longitude: shown.longitude,
+      geo_cell: geoCell(shown.latitude, shown.longitude),
+      deletion_reason: null,
+      deletion_reason_comment: null,
+      deleted_at: null,
+      created_at: stamp,
+      updated_at: stamp,
+      expires_at: new Date(created.getTime() + REPORT_LIFETIME_MS).toISOString(),
+    };
+    const id = await this.savePictures(pictureBuffers, (saved) =>
+      this.deps.db
+        .transaction()
+        .execute((trx) => this.reports.insert({ ...base, pictures: JSON.stringify(saved) }, trx)),
+    );
+    const row = await this.reports.findById(id);
+    if (!row) throw new Error(`report ${id} vanished after insert`);
+    if (options.notify !== false && this.deps.alerts) {
+      const seen = this.present(row, null);
+      this.deps.alerts.enqueue({
+        authorId: author.id,
+        type: row.type,
+        animalSpecies: row.animal_species,
+        latitude: row.public_latitude,
+        longitude: row.public_longitude,
+        address: seen.location.address,
+        record: seen as unknown as Record<string, unknown>,
+      });
+    }
+    return this.present(row, author);
+  }
+
+  /** PUT /reports/{id}: the description fields; absent fields keep their value. */
+  async update(viewer: { id: number }, id: number, fields: unknown): Promise<ReportJson> {
+    const row = await this.authorsReport(viewer, id);
+    const v = new Validator(fields);
+    const found = row.type === 'found';
+    const changes: Partial<NewReport> = {};
+    if (v.value('animal_species') !== undefined) changes.animal_species = this.species(v, true) as string;
+    if (v.value('animal_condition') !== undefined)
+      changes.animal_condition = v.choice('animal_condition', ANIMAL_CONDITIONS, { required: found });
+    if (v.value('final_location') !== undefined)
+      changes.final_location = v.text('final_location', { max: 180, required: found });
+    if (v.value('identification_type') !== undefined)
+      changes.identification_type = v.choice('identification_type', IDENTIFICATION_TYPES);
+    if (v.value('identification_number') !== undefined)
+      changes.identification_number = v.text('identification_number', { max: 20 });
+    if (v.value('comment') !== undefined) changes.comment = v.text('comment', { max: 1000 });
+    v.done();
+    if (Object.keys(changes).length > 0) {
+      await this.reports.update(id, { ...changes, updated_at: this.now().toISOString() });
+    }
+    return this.present(await this.reload(id), viewer);
+  }
+
+  /** DELETE /reports/{id}: hidden from everyone, the reason kept. */
+  async delete(viewer: { id: number }, id: number, fields: unknown): Promise<void> {
+    await this.authorsReport(viewer, id);
+    const v = new Validator(fields);
+    const reason = v.choice('deletion_reason', DELETION_REASONS, { required: true });
+    const comment = v.text('deletion_reason_comment', { max: 1000 });
+    v.done();
+    const now = this.now().toISOString();
+    await this.reports.update(id, {
+      state: REPORT_STATES.deleted,
+      deletion_reason: reason,
+      deletion_reason_comment: comment,
+      deleted_at: now,
+      updated_at: now,
+    });
+  }
+
+  /** GET /reports/{id}/extend_expiration: 30 days from now. */
+  async extendExpiration(viewer: { id: number }, id: number): Promise<ReportJson> {
+    await this.authorsReport(viewer, id);
+    const now = this.now();
+    await this.reports.update(id, {
+      expires_at: new Date(now.getTime() + REPORT_LIFETIME_MS).toISOString(),
+      updated_at: now.toISOString(),
+    });
+    return this.present(await this.reload(id), viewer);
+  }
+
+  /** POST /reports/{id}/abuses: one flag per user; five different users hide the report. */
+  async flag(viewer: { id: number }, id: number, fields: unknown) {
+    const row = await this.reports.findById(id);
+    if (!row || row.state !== REPORT_STATES.published) throw HttpError.notFound();
+    const v = new Validator(fields);
+    const type = v.choice('type', ABUSE_TYPES, { required: true });
+    const comment = v.text('comment', { max: 1000, required: true });
+    v.done();
+    const alreadyFlagged = () => HttpError.invalid('type', 'validation.already_flagged');
+    if (await this.abuses.hasFlagged(id, viewer.id)) throw alreadyFlagged();
+    try {
+      return await this.deps.db.transaction().execute(async (trx) => {
+        const abuse = await this.abuses.insert(
+          { report_id: id, user_id: viewer.id, type: type as string, comment: comment as string, created_at: this.now().toISOString() },
+          trx,
+        );
+        if ((await this.abuses.countFlaggers(id, trx)) >= FLAGS_TO_HIDE) {
+          await trx
+            .updateTable('reports')
+            .set({ state: REPORT_STATES.hidden, updated_at: this.now().toISOString() })
+            .where('id', '=', id)
+            .where('state', '=', REPORT_STATES.published)
+            .execute();
+        }
+        return { id: abuse.id, report_id: id, type: abuse.type, comment: abuse.comment, created_at: abuse.created_at };
+      });
+    } catch (error) {
+      // Two flags of one user at the same moment: the unique key keeps one.
+      if (await this.abuses.hasFlagged(id, viewer.id)) throw alreadyFlagged();
+      throw error;
+    }
+  }
+
+  private species(v: Validator, required: boolean): string | null {
+    const code = v.text('animal_species', { max: 100, required });
+    if (code !== null && !isSpeciesCode(code)) {
+      v.fail('animal_species', 'validation.in');
+      return null;
+    }
+    return code;
+  }
+
+  private checkPictures(v: Validator, pictures: Buffer[]): void {
+    if (pictures.length > MAX_PICTURES_PER_RECORD) {
+      v.fail('images', 'validation.max_files', { max: MAX_PICTURES_PER_RECORD });
+      return;
+    }
+    try {
+      this.deps.pictures.check(pictures);
+    } catch (error) {
+      if (!(error instanceof InvalidPictureError)) throw error;
+      if (error.reason === 'too_large') v.fail('images', 'validation.file_too_large', { max: MAX_PICTURE_BYTES / 1024 / 1024 });
+      else v.fail('images', 'validation.image');
+    }
+  }
+
+  private async savePictures<T>(pictures: Buffer[], commit: (saved: StoredPicture[]) => Promise<T>): Promise<T> {
+    try {
+      return await this.deps.pictures.saveWith(pictures, commit);
+    } catch (error) {
+      if (error instanceof TooManyPicturesError) {
+        throw HttpError.invalid('images', 'validation.max_files', { max: MAX_PICTURES_PER_RECORD });
+      }
+      if (error instanceof InvalidPictureError) throw HttpError.invalid('images', 'validation.image_unreadable');
+      throw error;
+    }
+  }
+
+  /** The report, when it exists, is not deleted and belongs to the viewer (403 for someone else's). */
+  private async authorsReport(viewer: { id: number }, id: number): Promise<ReportRow> {
+    const row = await this.reports.findById(id);
+    if (!row || row.state === REPORT_STATES.deleted) throw HttpError.notFound();
+    if (row.user_id !== viewer.id) throw HttpError.forbidden();
+    return row;
+  }
+
+  private async reload(id: number): Promise<ReportRow> {
+    const row = await this.reports.findById(id);
+    if (!row) throw HttpError.notFound();
+    return row;
+  }
+}
+
+/** The uploaded pictures of a form body's "images" list; anything else in the list is refused. */
+export function uploadedPictures(fields: unknown): { buffers: Buffer[]; invalid: boolean } {
+  const raw = body(fields).images;
+  if (raw === undefined || raw === null || raw === '') return { buffers: [], invalid: false };
+  const items = Array.isArray(raw) ? raw : [raw];
+  const buffers: Buffer[] = [];
+  let invalid = false;
+  for (const item of items) {
+    if (isUploadedFile(item)) buffers.push(item.data);
+    else if (item !== '') invalid = true;
+  }
+  return { buffers, invalid };
+}
