@@ -96,7 +96,7 @@ function isTextField(element: Element | null): element is HTMLElement {
 }
 
 /** A tap outside any text field releases the focused one, which closes the on-screen keyboard. */
-function _hideKeyboard(event: MouseEvent): void {
+export function _hideKeyboard(event: MouseEvent): void {
   const focused = document.activeElement;
   if (!isTextField(focused)) return;
   const target = event.target;

@@ -83,7 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
 

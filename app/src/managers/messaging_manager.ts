@@ -29,7 +29,7 @@ export class MessagingManager {
   /** The device's push token (its subscription as JSON text); never prompts, throws without push. */
   async getToken(): Promise<string> {
     const answer = await new ServicesApi().path('/push/vapid_public_key').get();
-    const key = isJsonMap(answer) ? (isJsonMap(answer.data) ? answer.data.key : answer.key) : answer;
+    const key = isJsonMap(answer) && isJsonMap(answer.data) ? answer.data.public_key : null;
     if (typeof key !== 'string' || key === '') throw new Error('the server has no push key');
     return platform.push.subscribe(key);
   }

@@ -1,5 +1,5 @@
 import { tr } from '../i18n/translator';
-import { readInt, readText, unwrapData, type JsonMap } from './json_reading';
+import { type JsonMap, readInt, readText, unwrapData } from './json_reading';
 import { Location } from './location';
 
 export interface AlertFields {

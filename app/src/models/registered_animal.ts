@@ -1,6 +1,6 @@
 import { tr } from '../i18n/translator';
 import { Animal } from './animal';
-import { readInt, readText, unwrapData, type JsonMap } from './json_reading';
+import { type JsonMap, readInt, readText, unwrapData } from './json_reading';
 
 export interface RegisteredAnimalFields {
   id: number | null;

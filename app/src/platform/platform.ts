@@ -25,28 +25,40 @@ import { webSecureStore } from './web/web_secure_store';
 import { webShareSheet } from './web/web_share_sheet';
 import { webUrlOpener } from './web/web_url_opener';
 
-/** Types an implementation as its capability's interface (and checks it is one). */
-const as = <T>(implementation: T): T => implementation;
+// The capabilities of the phone: add a member here and its web implementation below. The type is
+// written out (not inferred) so that implementations may themselves use `platform`.
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  pictureFileStore: PictureFileStore;
+  urlOpener: UrlOpener;
+  connectivity: Connectivity;
+  packageInfo: PackageInfo;
+  deviceLocale: DeviceLocale;
+  location: LocationService;
+  geocoder: Geocoder;
+  shareSheet: ShareSheet;
+  navigationApps: NavigationApps;
+  mapView: MapView;
+  push: Push;
+}
 
-// The capabilities of the phone, one line each: the interface and its web implementation.
 // Implementations touch the browser only when called, so importing this is safe in tests.
-const webPlatform = {
-  keyValueStore: as<KeyValueStore>(webKeyValueStore),
-  secureStore: as<SecureStore>(webSecureStore),
-  pictureFileStore: as<PictureFileStore>(webPictureFileStore),
-  urlOpener: as<UrlOpener>(webUrlOpener),
-  connectivity: as<Connectivity>(webConnectivity),
-  packageInfo: as<PackageInfo>(webPackageInfo),
-  deviceLocale: as<DeviceLocale>(webDeviceLocale),
-  location: as<LocationService>(webLocationService),
-  geocoder: as<Geocoder>(webGeocoder),
-  shareSheet: as<ShareSheet>(webShareSheet),
-  navigationApps: as<NavigationApps>(webNavigationApps),
-  mapView: as<MapView>(webMapView),
-  push: as<Push>(webPush),
+const webPlatform: Platform = {
+  keyValueStore: webKeyValueStore,
+  secureStore: webSecureStore,
+  pictureFileStore: webPictureFileStore,
+  urlOpener: webUrlOpener,
+  connectivity: webConnectivity,
+  packageInfo: webPackageInfo,
+  deviceLocale: webDeviceLocale,
+  location: webLocationService,
+  geocoder: webGeocoder,
+  shareSheet: webShareSheet,
+  navigationApps: webNavigationApps,
+  mapView: webMapView,
+  push: webPush,
 };
-
-export type Platform = typeof webPlatform;
 
 /** The implementations in use; read it at call time (`platform.keyValueStore.get(...)`). */
 export const platform: Platform = { ...webPlatform };

@@ -108,8 +108,9 @@ export interface RegisteredAnimalTable {
 export interface RegisteredAnimalPictureTable {
   id: Generated<number>;
   registered_animal_id: number;
-  /** Key of the stored picture in the media store. */
+  /** Names of the stored picture and its thumbnail in the media store. */
   media_key: string;
+  thumbnail_key: string;
   position: number;
   created_at: Timestamp;
 }

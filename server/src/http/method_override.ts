@@ -49,8 +49,8 @@ export class MethodOverride {
         {
           schema: {
             summary: `${names} sent as POST with the form field "_method"`,
-            tags: first?.schema?.tags,
-            params: first?.schema?.params,
+            ...(first?.schema?.tags ? { tags: first.schema.tags } : {}),
+            ...(first?.schema?.params ? { params: first.schema.params } : {}),
           },
         },
         async function (request, reply) {

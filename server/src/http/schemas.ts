@@ -30,10 +30,12 @@ export const Schemas = {
   },
   /**
    * A form body (multipart, urlencoded or JSON), described field by field. Fields carry no JSON
-   * type: form values arrive as texts and the route's own validation answers 422.
+   * type: form values arrive as texts and the route's own validation answers 422 in the
+   * request's language.
    */
   form(fields: Record<string, string>): object {
     return {
+      type: 'object',
       properties: Object.fromEntries(Object.entries(fields).map(([name, description]) => [name, { description }])),
     };
   },

@@ -119,6 +119,7 @@ export async function up(db: Kysely<any>, kind: DbKind): Promise<void> {
       c.notNull().references('registered_animals.id').onDelete('cascade'),
     )
     .addColumn('media_key', 'varchar(255)', (c) => c.notNull())
+    .addColumn('thumbnail_key', 'varchar(255)', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();

@@ -19,6 +19,7 @@ export function PhoneIsPrivateFormField() {
           name={field.name}
           ref={field.ref}
           checked={field.value === true}
+          aria-checked={field.value === true}
           onChange={(event) => field.onChange(event.target.checked)}
           onBlur={field.onBlur}
         />

@@ -17,7 +17,7 @@ import styles from './about.module.css';
 
 const open = (key: string) => () => platform.urlOpener.open(AppConfig.instance.get(key));
 
-function _ConceptWidget() {
+function ConceptWidget() {
   const tr = useTr();
   return (
     <Section title={tr('global.concept')}>
@@ -28,7 +28,7 @@ function _ConceptWidget() {
   );
 }
 
-function _SocialWidget() {
+function SocialWidget() {
   const tr = useTr();
   return (
     <Section title={tr('global.follow_us')}>
@@ -53,7 +53,7 @@ function _SocialWidget() {
   );
 }
 
-function _PartnersWidget() {
+function PartnersWidget() {
   return (
     <div className={styles.partners}>
       <img src="/assets/images/logo_corvane.png" alt="Corvane" draggable={false} />
@@ -62,7 +62,7 @@ function _PartnersWidget() {
   );
 }
 
-function _BriskoWidget() {
+function BriskoWidget() {
   const tr = useTr();
   return (
     <button type="button" className={styles.brisko} onClick={open('BRISKO_LINK')}>
@@ -72,7 +72,7 @@ function _BriskoWidget() {
 }
 
 /** The product name and the installed version, once the platform has told it. */
-function _VersionWidget() {
+function VersionWidget() {
   const [text, setText] = useState('');
   useEffect(() => {
     let active = true;
@@ -98,14 +98,14 @@ export function AboutPage() {
       <div className={styles.content}>
         <VerticalSpacer height={h(4)} />
         <AppLogo variant="normal" />
-        <_ConceptWidget />
-        <_SocialWidget />
+        <ConceptWidget />
+        <SocialWidget />
         <VerticalSpacer height={h(4)} />
-        <_PartnersWidget />
+        <PartnersWidget />
         <VerticalSpacer height={h(2)} />
-        <_BriskoWidget />
+        <BriskoWidget />
         <VerticalSpacer height={h(4)} />
-        <_VersionWidget />
+        <VersionWidget />
         <VerticalSpacer height={h(4)} />
       </div>
     </>

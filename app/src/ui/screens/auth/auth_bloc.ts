@@ -3,6 +3,7 @@ import { AuthRepository } from '../../../api/repositories/auth_repository';
 import { ForbiddenException } from '../../../api/services/exceptions/forbidden_exception';
 import { MessagingManager } from '../../../managers/messaging_manager';
 import { TokenManager } from '../../../managers/token_manager';
+import { platform } from '../../../platform/platform';
 import { BaseBloc } from '../../../state/base_bloc';
 import { AppStarted, type BaseEvent, LoggedIn, LoggedOut } from '../../../state/base_event';
 import {
@@ -16,6 +17,11 @@ import {
 
 /** Whether a signed-in user can be restored, and the reactions to sign-in and sign-out. */
 export class AuthBloc extends BaseBloc<BaseEvent> {
+  /** Checks again on every change of network, in either direction; returns the unsubscription. */
+  listenToConnectivity(): () => void {
+    return platform.connectivity.onChange(() => this.add(new AppStarted()));
+  }
+
   protected async *mapEventToState(event: BaseEvent): AsyncIterable<BaseState> {
     if (event instanceof AppStarted) yield* this._mapAppStarted();
     else if (event instanceof LoggedIn) yield* this._mapLoggedIn();

@@ -1,7 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
-import { platform } from '../../../platform/platform';
-import { AppStarted } from '../../../state/base_event';
 import { EmailNotVerified, Failed, PhoneNotVerified } from '../../../state/base_state';
 import { useHolder, useHolderListener } from '../../../state/react';
 import { useNavigator } from '../../navigation/navigation_hooks';
@@ -19,7 +17,7 @@ export function AuthPage() {
   const authBloc = useHolder(AuthBloc);
   const verifyingPhone = useRef(false);
 
-  useEffect(() => platform.connectivity.onChange(() => authBloc.add(new AppStarted())), [authBloc]);
+  useEffect(() => authBloc.listenToConnectivity(), [authBloc]);
 
   useHolderListener(authBloc, (state) => {
     if (state instanceof Failed) {

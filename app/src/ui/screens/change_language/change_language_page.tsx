@@ -21,7 +21,11 @@ function initialLanguage(): string {
 export function ChangeLanguageForm() {
   const tr = useTr();
   const navigator = useNavigator();
-  const form = useForm({ mode: 'onSubmit', reValidateMode: 'onSubmit', defaultValues: { language: initialLanguage() } });
+  const form = useForm({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { language: initialLanguage() },
+  });
   const submit = useFormSubmit(form, async (values) => {
     const languages = LanguageManager.instance;
     languages.setLanguage(String(values.language));

@@ -31,7 +31,11 @@ export function ChangePasswordForm({ cubit }: { cubit: ChangePasswordCubit }) {
         <PasswordFormField />
         <NewPasswordFormField />
         <NewPasswordConfirmFormField />
-        <CustomRaisedButton type="submit" text={tr('global.update')} onPressed={loading ? null : submitsForm} />
+        <CustomRaisedButton
+          type="submit"
+          text={tr('global.update')}
+          onPressed={loading ? null : submitsForm}
+        />
         <LoadingIndicator visible={loading} />
       </form>
     </FormProvider>

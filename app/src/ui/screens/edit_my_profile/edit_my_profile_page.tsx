@@ -60,7 +60,11 @@ export function EditMyProfileForm({ cubit }: { cubit: EditMyProfileCubit }) {
         <PhoneFormField initialValue={user?.phone} readOnly />
         <PhoneIsPrivateFormField />
         <AddressFormField initialAddress={user?.address} readOnly={addressKnown} />
-        <CustomRaisedButton type="submit" text={tr('global.update')} onPressed={loading ? null : submitsForm} />
+        <CustomRaisedButton
+          type="submit"
+          text={tr('global.update')}
+          onPressed={loading ? null : submitsForm}
+        />
         <LoadingIndicator visible={loading} />
       </form>
     </FormProvider>

@@ -14,8 +14,8 @@ import { FlashMessageUtil } from '../../utils/flash_message_util';
 import { AuthBloc } from '../auth/auth_bloc';
 import { askNotificationPermission } from '../auth/notification_permission';
 import { DraftBadge, useDraftCount } from './draft_badge';
-import { HomePopupMenu } from './home_popup_menu';
 import styles from './home.module.css';
+import { HomePopupMenu } from './home_popup_menu';
 
 function openLink(key: string): void {
   platform.urlOpener.open(AppConfig.instance.get(key));
@@ -63,7 +63,11 @@ export function HomePage() {
               data-connected={connected}
               onClick={() => void navigator.pushNamed('/my_account')}
             >
-              <CustomIcon icon={mdiAccount} size="24px" color={connected ? AppColors.success : AppColors.error} />
+              <CustomIcon
+                icon={mdiAccount}
+                size="24px"
+                color={connected ? AppColors.success : AppColors.error}
+              />
             </button>
           </DraftBadge>
           {users.isPremium || users.isOrganizationAccess ? (
@@ -91,7 +95,14 @@ export function HomePage() {
           <p className={styles.level} style={{ color: level.color }} data-testid="account-level">
             {level.text}
           </p>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 'calc(var(--h) * 2)' }}>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 'calc(var(--h) * 2)',
+            }}
+          >
             <CustomBigButton
               icon={mdiAlertOctagon}
               title={tr('global.report_an_animal')}
@@ -111,7 +122,11 @@ export function HomePage() {
           >
             <span className={styles.linkLabel}>{tr('global.report_its_animal')}</span>
           </button>
-          <button type="button" className={styles.linkButton} onClick={() => openLink('MISTREATED_ANIMAL_LINK')}>
+          <button
+            type="button"
+            className={styles.linkButton}
+            onClick={() => openLink('MISTREATED_ANIMAL_LINK')}
+          >
             <span className={styles.linkLabel}>{tr('global.mistreated_animal')}</span>
           </button>
         </div>

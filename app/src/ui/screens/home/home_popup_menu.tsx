@@ -59,16 +59,21 @@ export function HomePopupMenu() {
       {open ? (
         <>
           <div className={styles.menuBackdrop} aria-hidden onClick={() => setOpen(false)} />
-          <ul className={styles.menu} role="menu">
+          <div className={styles.menu} role="menu">
             {Object.values(HomeMenuItem).map((item) => (
-              <li key={item} role="none">
-                <button type="button" role="menuitem" className={styles.menuItem} onClick={() => choose(item)}>
+              <div key={item} role="none">
+                <button
+                  type="button"
+                  role="menuitem"
+                  className={styles.menuItem}
+                  onClick={() => choose(item)}
+                >
                   {labels[item]}
                   {item === HomeMenuItem.myAccount ? <InlineDraftBadge count={drafts} /> : null}
                 </button>
-              </li>
+              </div>
             ))}
-          </ul>
+          </div>
         </>
       ) : null}
     </>

@@ -10,7 +10,12 @@ export function BackButton() {
   const navigator = useNavigator();
   if (!useCanPop()) return null;
   return (
-    <button type="button" className={styles.backButton} aria-label={tr('global.back')} onClick={() => void navigator.pop()}>
+    <button
+      type="button"
+      className={styles.backButton}
+      aria-label={tr('global.back')}
+      onClick={() => void navigator.pop()}
+    >
       <CustomIcon icon={mdiArrowLeft} size="24px" color="#fff" />
     </button>
   );

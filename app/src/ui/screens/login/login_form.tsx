@@ -46,7 +46,10 @@ export function LoginForm({ cubit }: { cubit: LoginCubit }) {
         <EmailFormField />
         <PasswordFormField />
         <div className={styles.end}>
-          <CustomInvertedFlatButton text={tr('global.forgot_password')} onPressed={() => void forgotPassword()} />
+          <CustomInvertedFlatButton
+            text={tr('global.forgot_password')}
+            onPressed={() => void forgotPassword()}
+          />
         </div>
         <CustomInvertedRaisedButton
           type="submit"

@@ -11,7 +11,7 @@ import { BackButton } from './back_button';
 import { LoginCubit } from './login_cubit';
 import { LoginForm } from './login_form';
 
-function _RegisterWidget() {
+function RegisterWidget() {
   const tr = useTr();
   const navigator = useNavigator();
   const register = async () => {
@@ -34,7 +34,7 @@ export function LoginPage() {
       <div className={styles.content}>
         <AppLogo variant="white" />
         <LoginForm cubit={cubit} />
-        <_RegisterWidget />
+        <RegisterWidget />
       </div>
     </CustomGradientBox>
   );

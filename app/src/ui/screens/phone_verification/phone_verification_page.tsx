@@ -27,7 +27,8 @@ export function PhoneVerificationForm({ cubit }: { cubit: PhoneVerificationCubit
   const submit = useFormSubmit(form, (values) => cubit.verify(values));
 
   useHolderListener(cubit, (state) => {
-    if (state instanceof CodeResent) FlashMessageUtil.showSuccess(tr('messages.phone_verification_code_resent_success'));
+    if (state instanceof CodeResent)
+      FlashMessageUtil.showSuccess(tr('messages.phone_verification_code_resent_success'));
     else if (state instanceof Failed) FlashMessageUtil.showError(state.message);
   });
 
@@ -39,7 +40,11 @@ export function PhoneVerificationForm({ cubit }: { cubit: PhoneVerificationCubit
       <form className={styles.form} onSubmit={submit} noValidate>
         <PhoneFormField />
         <VerificationCodeFormField />
-        <CustomRaisedButton type="submit" text={tr('global.validate')} onPressed={loading ? null : submitsForm} />
+        <CustomRaisedButton
+          type="submit"
+          text={tr('global.validate')}
+          onPressed={loading ? null : submitsForm}
+        />
         <CustomFlatButton
           text={tr('global.resend_verification_code')}
           color={AppColors.text}

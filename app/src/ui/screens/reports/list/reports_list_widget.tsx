@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReportFilterValues } from '../../../../api/services/report_services';
 import { useTr } from '../../../../i18n/translation_provider';
 import { plural } from '../../../../i18n/translator';
-import { type BaseState, Failed } from '../../../../state/base_state';
+import { type BaseState, Failed, Uninitialized } from '../../../../state/base_state';
 import { useCreateHolder, useHolderListener, useHolderState } from '../../../../state/react';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
 import { NoDataWidget } from '../../../common/components/no_data_widget';
@@ -76,10 +76,9 @@ export function ReportsListWidget() {
     [cubit],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is asked for once
-  useLayoutEffect(() => {
-    if (cubit.state.constructor.name !== 'ReportsLoaded') fetchAll(false);
-  }, []);
+  useEffect(() => {
+    if (cubit.state instanceof Uninitialized) fetchAll(false);
+  }, [cubit, fetchAll]);
 
   useHolderListener(cubit, (next: BaseState) => {
     if (next instanceof Failed) {
@@ -111,7 +110,7 @@ export function ReportsListWidget() {
     }
   }, [state, scroller, cubit, fetchAll]);
 
-  let content: React.ReactNode;
+  let content: ReactNode;
   if (state instanceof ReportsLoaded && state.reports.data.length > 0) {
     content = (
       <>
