@@ -16,6 +16,7 @@ function packagedAssets(): Plugin {
   let outDir = 'dist';
   return {
     name: 'packaged-assets',
+    apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
     },

@@ -3,7 +3,10 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import { phoneProfile } from './support/phone_profile';
 
-const jsonReport = resolve(process.cwd(), process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'e2e/artifacts/report.json');
+const jsonReport = resolve(
+  process.cwd(),
+  process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'e2e/artifacts/test-results/report.json',
+);
 
 export default defineConfig({
   testDir: './tests',

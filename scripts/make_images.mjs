@@ -48,7 +48,10 @@ const toes = [
   [306, 108, 38, 52, 8],
   [384, 168, 36, 48, 24],
 ]
-  .map(([cx, cy, rx, ry, a]) => `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" transform="rotate(${a} ${cx} ${cy})"/>`)
+  .map(
+    ([cx, cy, rx, ry, a]) =>
+      `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" transform="rotate(${a} ${cx} ${cy})"/>`,
+  )
   .join('');
 
 function markSvg(size, fill, defs = '') {
@@ -93,7 +96,9 @@ const vendral = partnerSvg(
 );
 
 async function png(svg, name) {
-  await sharp(Buffer.from(svg)).png({ palette: true, quality: 90, compressionLevel: 9 }).toFile(new URL(name, out).pathname);
+  await sharp(Buffer.from(svg))
+    .png({ palette: true, quality: 90, compressionLevel: 9 })
+    .toFile(new URL(name, out).pathname);
 }
 
 await sharp(Buffer.from(bokehSvg(540, 960)))

@@ -1,4 +1,5 @@
 import { type MouseEvent, type ReactNode, useLayoutEffect } from 'react';
+import styles from './app.module.css';
 import { configLocale } from './i18n/config_locale';
 import { useLocale } from './i18n/translation_provider';
 import { LanguageManager } from './managers/language_manager';
@@ -6,7 +7,6 @@ import { platform } from './platform/platform';
 import { AppStarted } from './state/base_event';
 import { HolderProvider, useCreateHolder } from './state/react';
 import type { StateHolder } from './state/state_holder';
-import styles from './app.module.css';
 import { AppNavigator } from './ui/navigation/app_navigator';
 import { AuthBloc } from './ui/screens/auth/auth_bloc';
 import { AuthPage } from './ui/screens/auth/auth_page';
@@ -28,7 +28,11 @@ export function App({ initialRoute = null }: AppProps) {
   return (
     <AppHolders holders={holders}>
       <div className={styles.root} onClickCapture={_hideKeyboard}>
-        <AppNavigator root={<AuthPage />} generateRoute={AppRoutes.generateRoute} initialRoute={initialRoute} />
+        <AppNavigator
+          root={<AuthPage />}
+          generateRoute={AppRoutes.generateRoute}
+          initialRoute={initialRoute}
+        />
         <FlashMessageHost />
       </div>
     </AppHolders>
@@ -56,7 +60,11 @@ function useAppHolders(): StateHolder[] {
 
 function AppHolders({ holders, children }: { holders: StateHolder[]; children: ReactNode }) {
   return holders.reduceRight<ReactNode>(
-    (child, holder) => <HolderProvider holder={holder}>{child}</HolderProvider>,
+    (child, holder) => (
+      <HolderProvider key={holder.constructor.name} holder={holder}>
+        {child}
+      </HolderProvider>
+    ),
     children,
   );
 }
@@ -65,7 +73,11 @@ function AppHolders({ holders, children }: { holders: StateHolder[]; children: R
  * Keeps --h, --w (1 % of the screen height and width, the width being the shorter side, as the
  * portrait layout expects) and --f (the font unit) current on the document.
  */
-export function recordScreenSize(width: number, height: number, root: HTMLElement = document.documentElement) {
+export function recordScreenSize(
+  width: number,
+  height: number,
+  root: HTMLElement = document.documentElement,
+) {
   const shorter = Math.min(width, height);
   const longer = Math.max(width, height);
   root.style.setProperty('--w', `${shorter / 100}px`);
@@ -87,7 +99,17 @@ function useScreenSize(): void {
 }
 
 const textFields = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
-const nonTextInputs = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
+const nonTextInputs = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
 
 function isTextField(element: Element | null): element is HTMLElement {
   if (!(element instanceof HTMLElement)) return false;

@@ -1,11 +1,15 @@
-import { phoneProfile } from '../support/phone_profile';
 import { expect, test } from '../support/fixtures';
 import { AppShell } from '../support/pages/app_shell';
 import { HomeScreen } from '../support/pages/home_screen';
+import { phoneProfile } from '../support/phone_profile';
 import { keepScreenshot } from '../support/screenshots';
 
 test.describe('application shell', () => {
-  test('starts on the home screen in French on a French (Belgium) phone', async ({ app, home, page }, testInfo) => {
+  test('starts on the home screen in French on a French (Belgium) phone', async ({
+    app,
+    home,
+    page,
+  }, testInfo) => {
     await app.open();
     await expect(home.reportButton('Signaler un animal')).toBeVisible();
     await expect(home.logo()).toBeVisible();
@@ -71,5 +75,35 @@ test.describe('application shell', () => {
     await page.goForward();
     await expect(home.reportButton('Signaler un animal')).toBeVisible();
     await expect(app.appBarTitle()).toHaveCount(0);
+  });
+
+  test('once installed, the app starts without a network, and server calls are never kept', async ({
+    app,
+    home,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
+    await app.waitForOfflineShell();
+    // A server answer seen while online...
+    const online = await page.evaluate(async () => (await fetch('/api/reports')).status);
+    expect(online).toBeLessThan(500);
+
+    await context.setOffline(true);
+    try {
+      await app.reload();
+      await expect(home.reportButton('Signaler un animal')).toBeVisible();
+      // ...is not answered from any cache once offline.
+      const offline = await page.evaluate(() =>
+        fetch('/api/reports').then(
+          (r) => `status ${r.status}`,
+          () => 'failed',
+        ),
+      );
+      expect(offline).toBe('failed');
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

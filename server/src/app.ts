@@ -15,7 +15,7 @@ import { MULTIPART_LIMITS, readMultipartBody } from './http/request_body';
 import { type Language, Translator } from './i18n/translator';
 import { mediaRoutes } from './media/media_routes';
 import { LogTransport } from './outbox/log_transport';
-import { Outbox } from './outbox/outbox';
+import { Outbox, type OutboxTransport } from './outbox/outbox';
 import { outboxTestRoutes } from './outbox/outbox_routes';
 import { SmtpTransport } from './outbox/smtp_transport';
 import { pushRoutes } from './push/push_routes';
@@ -38,6 +38,8 @@ declare module 'fastify' {
     outbox: Outbox;
     limiter: RateLimiter;
     tasks: BackgroundTasks;
+    /** Every route registered (method, path, hidden from the OpenAPI document). */
+    registeredRoutes: Array<{ method: string; url: string; hidden: boolean }>;
   }
   interface FastifyRequest {
     /** One of de, en, es, fr, it, nl from "Content-Language"; French when absent or unknown. */
@@ -69,6 +71,8 @@ export interface BuildOptions {
   /** Serve the built client at "/" from config.clientDist. */
   serveClient?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Outbox transports instead of the configured ones (tests). */
+  transports?: { mail: OutboxTransport; sms: OutboxTransport };
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -87,18 +91,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
 
-  const handle = options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const handle =
+    options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   if (!options.database) app.addHook('onClose', async () => handle.destroy());
   if (options.migrate !== false) await migrate(handle.db, handle.kind);
 
   const tasks = new BackgroundTasks(app.log);
-  const mail = config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : new LogTransport();
+  const transports = options.transports ?? {
+    mail: config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : new LogTransport(),
+    sms: new LogTransport(),
+  };
   app.decorate('config', config);
   app.decorate('db', handle.db);
   app.decorate('dbKind', handle.kind);
-  app.decorate('secrets', new Secrets(config.sqliteFile === ':memory:' && !config.databaseUrl ? null : config.dataDir));
+  app.decorate(
+    'secrets',
+    new Secrets(config.sqliteFile === ':memory:' && !config.databaseUrl ? null : config.dataDir),
+  );
   app.decorate('tasks', tasks);
-  app.decorate('outbox', new Outbox({ mail, sms: new LogTransport() }, tasks, app.log));
+  app.decorate('outbox', new Outbox(transports, tasks, app.log));
   app.decorate('limiter', new RateLimiter());
   app.decorateRequest('lang', {
     getter(this: { headers: Record<string, string | string[] | undefined> }) {
@@ -129,13 +140,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, decodeFormEntries([...new URLSearchParams(body as string)]));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      try {
+        done(null, decodeFormEntries([...new URLSearchParams(body as string)]));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   app.addHook('preValidation', async (request) => {
     if (request.isMultipart()) {
       request.body = await readMultipartBody(request);
@@ -147,6 +162,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const override = new MethodOverride();
   app.addHook('onRoute', override.collect);
+  const registeredRoutes: FastifyInstance['registeredRoutes'] = [];
+  app.decorate('registeredRoutes', registeredRoutes);
+  app.addHook('onRoute', (route) => {
+    const hidden = Boolean((route.schema as { hide?: boolean } | undefined)?.hide);
+    for (const method of [route.method].flat()) registeredRoutes.push({ method, url: route.url, hidden });
+  });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

@@ -35,6 +35,8 @@ export interface Config {
   googlePlacesKey: string | null;
   /** Place search service that /google forwards to when a key is set (tests point it at a fake). */
   googlePlacesUpstream: string;
+  /** Demo places, accounts and reports on first start with an empty database; SEED=0 turns it off. */
+  seedDemoData: boolean;
   tokenLifetimeDays: number;
   scrypt: ScryptCost;
   /** Validity of e-mail verification and password reset links. */
@@ -107,6 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: env.MAIL_FROM || 'Animal help network <no-reply@localhost>',
     googlePlacesKey: text(env, 'GOOGLE_PLACES_KEY'),
     googlePlacesUpstream: (env.GOOGLE_PLACES_UPSTREAM || 'https://maps.googleapis.com').replace(/\/+$/, ''),
+    seedDemoData: flag(env, 'SEED', true),
     tokenLifetimeDays: int(env, 'TOKEN_LIFETIME_DAYS', 30),
     scrypt: { N: scryptN, r: int(env, 'SCRYPT_R', 8), p: int(env, 'SCRYPT_P', 1) },
     linkLifetimeMinutes: int(env, 'LINK_LIFETIME_MINUTES', 60 * 24),

@@ -12,7 +12,10 @@ export class Secrets {
 
   constructor(private readonly dir: string | null) {}
 
-  getOrCreateSecret(name: string, generator: () => string = () => randomBytes(32).toString('base64url')): string {
+  getOrCreateSecret(
+    name: string,
+    generator: () => string = () => randomBytes(32).toString('base64url'),
+  ): string {
     if (!/^[a-z0-9_.-]+$/i.test(name)) throw new Error(`invalid secret name "${name}"`);
     const cached = this.cache.get(name);
     if (cached !== undefined) return cached;

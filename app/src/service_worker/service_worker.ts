@@ -24,7 +24,9 @@ sw.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith('shell-') && k !== shellCache).map((k) => caches.delete(k))),
+        Promise.all(
+          keys.filter((k) => k.startsWith('shell-') && k !== shellCache).map((k) => caches.delete(k)),
+        ),
       )
       .then(() => sw.clients.claim()),
   );
@@ -43,7 +45,9 @@ sw.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // The network first, so a new version shows as soon as it is online; the kept shell otherwise.
     event.respondWith(
-      fetch(request).catch(async () => (await caches.match('/', { cacheName: shellCache })) ?? Response.error()),
+      fetch(request).catch(
+        async () => (await caches.match('/', { cacheName: shellCache })) ?? Response.error(),
+      ),
     );
     return;
   }

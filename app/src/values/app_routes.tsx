@@ -4,12 +4,16 @@ import { NoRoutePage } from '../ui/screens/placeholder/no_route_page';
 import { PlaceholderPage } from '../ui/screens/placeholder/placeholder_page';
 
 // The account screens load on demand: the first screen's code stays small.
-const LoginPage = lazy(() => import('../ui/screens/login/login_page').then((m) => ({ default: m.LoginPage })));
+const LoginPage = lazy(() =>
+  import('../ui/screens/login/login_page').then((m) => ({ default: m.LoginPage })),
+);
 const RegisterPage = lazy(() =>
   import('../ui/screens/register/register_page').then((m) => ({ default: m.RegisterPage })),
 );
 const ForgotPasswordPage = lazy(() =>
-  import('../ui/screens/forgot_password/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+  import('../ui/screens/forgot_password/forgot_password_page').then((m) => ({
+    default: m.ForgotPasswordPage,
+  })),
 );
 const PhoneVerificationPage = lazy(() =>
   import('../ui/screens/phone_verification/phone_verification_page').then((m) => ({
@@ -20,15 +24,32 @@ const MyAccountPage = lazy(() =>
   import('../ui/screens/my_account/my_account_page').then((m) => ({ default: m.MyAccountPage })),
 );
 const EditMyProfilePage = lazy(() =>
-  import('../ui/screens/edit_my_profile/edit_my_profile_page').then((m) => ({ default: m.EditMyProfilePage })),
+  import('../ui/screens/edit_my_profile/edit_my_profile_page').then((m) => ({
+    default: m.EditMyProfilePage,
+  })),
 );
 const ChangePasswordPage = lazy(() =>
-  import('../ui/screens/change_password/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+  import('../ui/screens/change_password/change_password_page').then((m) => ({
+    default: m.ChangePasswordPage,
+  })),
 );
 const ChangeLanguagePage = lazy(() =>
-  import('../ui/screens/change_language/change_language_page').then((m) => ({ default: m.ChangeLanguagePage })),
+  import('../ui/screens/change_language/change_language_page').then((m) => ({
+    default: m.ChangeLanguagePage,
+  })),
 );
-const AboutPage = lazy(() => import('../ui/screens/about/about_page').then((m) => ({ default: m.AboutPage })));
+const ReportsPage = lazy(() =>
+  import('../ui/screens/reports/reports_page').then((m) => ({ default: m.ReportsPage })),
+);
+const ShowReportPage = lazy(() =>
+  import('../ui/screens/show_report/show_report_page').then((m) => ({ default: m.ShowReportPage })),
+);
+const PicturePage = lazy(() =>
+  import('../ui/screens/picture/picture_page').then((m) => ({ default: m.PicturePage })),
+);
+const AboutPage = lazy(() =>
+  import('../ui/screens/about/about_page').then((m) => ({ default: m.AboutPage })),
+);
 
 /** Builds a route's page from the argument it was pushed with. */
 type RouteBuilder = (argument: unknown) => ReactNode;
@@ -44,10 +65,10 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   ['/forgot_password', () => <ForgotPasswordPage />],
   ['/register', () => <RegisterPage />],
   ['/home', () => <HomePage />],
-  ['/reports', placeholder('global.reportings')],
-  ['/show_report', placeholder('global.reporting')],
+  ['/reports', () => <ReportsPage />],
+  ['/show_report', () => <ShowReportPage />],
   ['/report_abuse', placeholder('global.report_abuse')],
-  ['/picture', placeholder('global.picture')],
+  ['/picture', () => <PicturePage />],
   ['/my_account', () => <MyAccountPage />],
   ['/create_report', placeholder('global.report')],
   ['/edit_report', placeholder('global.report')],

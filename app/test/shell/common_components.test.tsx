@@ -1,6 +1,6 @@
 import { mdiMagnify } from '@mdi/js';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { recordScreenSize, _hideKeyboard } from '../../src/app';
+import { _hideKeyboard, recordScreenSize } from '../../src/app';
 import { UserManager } from '../../src/managers/user_manager';
 import { User } from '../../src/models/user';
 import { CustomBigButton } from '../../src/ui/common/button/custom_big_button';

@@ -108,7 +108,10 @@ describe('navigator', () => {
     fireEvent.click(screen.getByText('open'));
     await waitFor(() => expect(topPage()).toHaveTextContent('detail of argument 1'));
     // The root is still mounted under it, hidden.
-    expect(screen.getByText('root count 1').closest('[data-page-phase]')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('root count 1').closest('[data-page-phase]')).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
     await waitFor(() => expect(historyIndex()).toBe(1));
 
     fireEvent.click(screen.getByText('choose'));
@@ -251,17 +254,14 @@ describe('routes', () => {
     expect(AppRoutes.names()).toEqual(names);
   });
 
-  test.each([
-    '/nope',
-    '/Login',
-    '/login/',
-    'login',
-    '',
-  ])('"%s" opens the page that only says there is no such route', async (name) => {
-    const controller = renderNavigator();
-    act(() => void controller.api.pushNamed(name));
-    await waitFor(() => expect(topPage().textContent).toBe(`No route defined for ${name}`));
-  });
+  test.each(['/nope', '/Login', '/login/', 'login', ''])(
+    '"%s" opens the page that only says there is no such route',
+    async (name) => {
+      const controller = renderNavigator();
+      act(() => void controller.api.pushNamed(name));
+      await waitFor(() => expect(topPage().textContent).toBe(`No route defined for ${name}`));
+    },
+  );
 
   test.each([
     ['#/about', '/about'],

@@ -56,4 +56,44 @@ export class AppShell {
       [kvDatabase, kvStore, key, value] as const,
     );
   }
+
+  /** Waits until the service worker controls the page (the shell is then kept for offline use). */
+  async waitForOfflineShell(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+    });
+  }
+
+  /** Everything the page keeps in IndexedDB, localStorage and sessionStorage, as one text. */
+  async storedText(): Promise<string> {
+    return this.page.evaluate(async () => {
+      const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+      for (const info of await indexedDB.databases()) {
+        if (!info.name) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(info.name as string);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const storeName of [...db.objectStoreNames]) {
+          const values = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(storeName).objectStore(storeName).getAll();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          parts.push(
+            JSON.stringify(values, (_key, value) =>
+              value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? '[bytes]' : value,
+            ),
+          );
+        }
+        db.close();
+      }
+      return parts.join('\n');
+    });
+  }
 }

@@ -158,7 +158,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       // Counts and bigserial ids arrive as int8; they stay far below 2^53.
       types: {
         getTypeParser: ((oid: number, format?: string) =>
-          oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as never,
+          oid === 20
+            ? (value: string) => Number(value)
+            : pg.types.getTypeParser(oid, format as 'text')) as never,
       },
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     });

@@ -13,7 +13,11 @@ export interface MigrationEntry {
 }
 
 /** Applies the pending migrations of migrations/list.ts in order, each in its own transaction. */
-export async function migrate(db: Kysely<any>, kind: DbKind, list: MigrationEntry[] = migrations): Promise<string[]> {
+export async function migrate(
+  db: Kysely<any>,
+  kind: DbKind,
+  list: MigrationEntry[] = migrations,
+): Promise<string[]> {
   await db.schema
     .createTable('schema_migrations')
     .ifNotExists()

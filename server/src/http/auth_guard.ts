@@ -35,11 +35,15 @@ export interface RequireUserOptions {
  * The signed-in user, or an error answer: 401 without a valid token, 403 "email_not_verified"
  * or "phone_not_verified" until the account is verified.
  */
-export async function requireUser(request: FastifyRequest, options: RequireUserOptions = {}): Promise<UserRow> {
+export async function requireUser(
+  request: FastifyRequest,
+  options: RequireUserOptions = {},
+): Promise<UserRow> {
   const user = await tokenUser(request);
   if (!user) throw HttpError.unauthorized();
   if (!user.email_verified_at) throw HttpError.forbidden('email_not_verified');
-  if (!user.phone_verified_at && !options.allowUnverifiedPhone) throw HttpError.forbidden('phone_not_verified');
+  if (!user.phone_verified_at && !options.allowUnverifiedPhone)
+    throw HttpError.forbidden('phone_not_verified');
   return user;
 }
 

@@ -28,7 +28,10 @@ export async function serveClient(app: FastifyInstance, dir: string): Promise<bo
     setHeaders(res, filePath) {
       const name = path.basename(filePath);
       // Hashed build output may be kept forever; the shell and the worker must be revalidated.
-      if (/[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?)$/.test(name) && filePath.includes(`${path.sep}static${path.sep}`)) {
+      if (
+        /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?)$/.test(name) &&
+        filePath.includes(`${path.sep}static${path.sep}`)
+      ) {
         res.header('cache-control', 'public, max-age=31536000, immutable');
       } else {
         res.header('cache-control', 'no-cache');

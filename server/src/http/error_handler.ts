@@ -31,7 +31,11 @@ function fieldOf(instancePath: string | undefined, params: Record<string, unknow
   return missing ?? fromPath ?? 'request';
 }
 
-export function errorHandler(error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) {
+export function errorHandler(
+  error: FastifyError | HttpError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const lang = request.lang;
   if (error instanceof HttpError) {
     if (error.headers) reply.headers(error.headers);
@@ -39,7 +43,10 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
     if (error.error) body.error = error.error;
     if (error.errors) {
       body.errors = Object.fromEntries(
-        Object.entries(error.errors).map(([field, list]) => [field, list.map((m) => Translator.msg(lang, m))]),
+        Object.entries(error.errors).map(([field, list]) => [
+          field,
+          list.map((m) => Translator.msg(lang, m)),
+        ]),
       );
     }
     return reply.status(error.statusCode).send(body);
@@ -51,7 +58,7 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
     for (const item of fastifyError.validation) {
       const field = fieldOf(item.instancePath, item.params as Record<string, unknown>);
       const key = item.keyword === 'required' ? 'validation.required' : 'validation.in';
-      (errors[field] ??= []).push(Translator.t(lang, key, { attribute: field }));
+      errors[field] = [...(errors[field] ?? []), Translator.t(lang, key, { attribute: field })];
     }
     return reply.status(422).send({ message: Translator.t(lang, 'errors.invalid_data'), errors });
   }
@@ -61,7 +68,12 @@ export function errorHandler(error: FastifyError | HttpError | Error, request: F
   }
   const status = fastifyError.statusCode;
   if (status && status >= 400 && status < 500) {
-    const key = status === 404 ? 'errors.not_found' : status === 413 ? 'errors.payload_too_large' : 'errors.bad_request';
+    const key =
+      status === 404
+        ? 'errors.not_found'
+        : status === 413
+          ? 'errors.payload_too_large'
+          : 'errors.bad_request';
     return reply.status(status).send({ message: Translator.t(lang, key) });
   }
   request.log.error({ err: error }, 'request failed');

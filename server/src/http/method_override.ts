@@ -2,7 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import { HttpError } from './http_error';
 
 type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => unknown;
-type Hook = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
+type Hook = (
+  this: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<unknown> | unknown;
 
 interface Target {
   handler: Handler;
@@ -32,7 +36,10 @@ export class MethodOverride {
       const entry = this.paths.get(route.url) ?? {};
       entry[method as 'PUT' | 'DELETE'] = {
         handler: route.handler as Handler,
-        hooks: [...asArray(route.preValidation as Hook | Hook[]), ...asArray(route.preHandler as Hook | Hook[])],
+        hooks: [
+          ...asArray(route.preValidation as Hook | Hook[]),
+          ...asArray(route.preHandler as Hook | Hook[]),
+        ],
         schema: route.schema,
       };
       this.paths.set(route.url, entry);

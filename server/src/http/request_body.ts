@@ -25,7 +25,8 @@ export async function readMultipartBody(request: FastifyRequest): Promise<FormOb
         { kind: 'file', fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data },
       ]);
     } else {
-      if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, { key: 'errors.payload_too_large' });
+      if (part.valueTruncated || part.fieldnameTruncated)
+        throw new HttpError(413, { key: 'errors.payload_too_large' });
       entries.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value ?? '')]);
     }
   }

@@ -36,7 +36,9 @@ export const Schemas = {
   form(fields: Record<string, string>): object {
     return {
       type: 'object',
-      properties: Object.fromEntries(Object.entries(fields).map(([name, description]) => [name, { description }])),
+      properties: Object.fromEntries(
+        Object.entries(fields).map(([name, description]) => [name, { description }]),
+      ),
     };
   },
   idParams: {

@@ -31,7 +31,10 @@ export class Validator {
   private readonly body: Record<string, unknown>;
 
   constructor(body: unknown) {
-    this.body = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    this.body =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
   }
 
   /** The field is present (an empty text counts as absent). */
@@ -45,7 +48,9 @@ export class Validator {
   }
 
   fail(field: string, key: string, params: Record<string, string | number> = {}): void {
-    (this.errors[field] ??= []).push({ key, params: { attribute: field, ...params } });
+    const list = this.errors[field] ?? [];
+    list.push({ key, params: { attribute: field, ...params } });
+    this.errors[field] = list;
   }
 
   hasError(field: string): boolean {
@@ -99,7 +104,8 @@ export class Validator {
   number(field: string, rule: NumberRule = {}): number | null {
     if (this.missing(field, rule)) return null;
     const raw = this.value(field);
-    const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
+    const value =
+      typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
     if (!Number.isFinite(value)) {
       this.fail(field, 'validation.numeric');
       return null;
@@ -114,7 +120,12 @@ export class Validator {
   integer(field: string, rule: NumberRule = {}): number | null {
     if (this.missing(field, rule)) return null;
     const raw = this.value(field);
-    const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*-?\d{1,15}\s*$/.test(raw) ? Number(raw) : Number.NaN;
+    const value =
+      typeof raw === 'number'
+        ? raw
+        : typeof raw === 'string' && /^\s*-?\d{1,15}\s*$/.test(raw)
+          ? Number(raw)
+          : Number.NaN;
     if (!Number.isSafeInteger(value)) {
       this.fail(field, 'validation.integer');
       return null;
@@ -130,7 +141,12 @@ export class Validator {
   boolean(field: string, rule: Common = {}): boolean | null {
     if (this.missing(field, rule)) return null;
     const raw = this.value(field);
-    const text = typeof raw === 'boolean' || typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+    const text =
+      typeof raw === 'boolean' || typeof raw === 'number'
+        ? String(raw)
+        : typeof raw === 'string'
+          ? raw.trim().toLowerCase()
+          : '';
     if (['true', '1', 'on', 'yes'].includes(text)) return true;
     if (['false', '0', 'off', 'no'].includes(text)) return false;
     this.fail(field, 'validation.boolean');
@@ -163,7 +179,8 @@ export class Validator {
     }
     const items = (Array.isArray(raw) ? raw : [raw]) as FormValue[];
     if (items.length === 0 && rule.required) this.fail(field, 'validation.required');
-    if (rule.max !== undefined && items.length > rule.max) this.fail(field, 'validation.max_files', { max: rule.max });
+    if (rule.max !== undefined && items.length > rule.max)
+      this.fail(field, 'validation.max_files', { max: rule.max });
     return items;
   }
 

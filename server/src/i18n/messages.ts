@@ -11,8 +11,10 @@ export const messages: Record<Language, Catalogue> = {
   en: {
     'errors.unauthenticated': 'You are not signed in, or your session has expired.',
     'errors.invalid_credentials': 'These credentials do not match our records.',
-    'errors.email_not_verified': 'Your e-mail address is not verified yet. Follow the link we sent you by e-mail.',
-    'errors.phone_not_verified': 'Your phone number is not verified yet. Enter the code we sent you by text message.',
+    'errors.email_not_verified':
+      'Your e-mail address is not verified yet. Follow the link we sent you by e-mail.',
+    'errors.phone_not_verified':
+      'Your phone number is not verified yet. Enter the code we sent you by text message.',
     'errors.forbidden': 'You are not allowed to do this.',
     'errors.premium_required': 'This feature is reserved for premium and access accounts.',
     'errors.premium_individual_required': 'This feature is reserved for premium individual accounts.',
@@ -85,11 +87,13 @@ export const messages: Record<Language, Catalogue> = {
     'mail.verify_subject': 'Confirm your e-mail address',
     'mail.verify_body': 'Please confirm your e-mail address by opening this link:',
     'mail.reset_subject': 'Reset your password',
-    'mail.reset_body': 'Someone asked to reset the password of your account. To choose a new password, open this link:',
+    'mail.reset_body':
+      'Someone asked to reset the password of your account. To choose a new password, open this link:',
     'mail.ignore': 'If you did not ask for this, you can ignore this message.',
     'sms.code': 'Your verification code: {code}',
     'page.email_verified_title': 'E-mail address confirmed',
-    'page.email_verified_body': 'Thank you, your e-mail address is confirmed. You can go back to the app and sign in.',
+    'page.email_verified_body':
+      'Thank you, your e-mail address is confirmed. You can go back to the app and sign in.',
     'page.link_invalid_title': 'Link not valid',
     'page.reset_title': 'Choose a new password',
     'page.reset_password': 'New password',
@@ -97,7 +101,8 @@ export const messages: Record<Language, Catalogue> = {
     'page.reset_submit': 'Save the password',
     'page.reset_done_title': 'Password changed',
     'page.reset_done_body': 'Your password has been changed. You can go back to the app and sign in.',
-    'messages.reset_link_sent': 'If an account exists for this address, we have sent it a link to reset the password.',
+    'messages.reset_link_sent':
+      'If an account exists for this address, we have sent it a link to reset the password.',
     'messages.code_sent': 'A new verification code has been sent.',
     'messages.phone_verified': 'Your phone number is verified.',
     'messages.password_changed': 'Your password has been changed.',
@@ -240,7 +245,8 @@ export const messages: Record<Language, Catalogue> = {
     'validation.confirmed': 'Die Bestätigung für {attribute} stimmt nicht überein.',
     'validation.unique': 'Der Wert für {attribute} ist bereits vergeben.',
     'validation.accepted': 'Das Feld {attribute} muss akzeptiert werden.',
-    'validation.phone': 'Das Feld {attribute} muss eine internationale Nummer sein, zum Beispiel +32470123456.',
+    'validation.phone':
+      'Das Feld {attribute} muss eine internationale Nummer sein, zum Beispiel +32470123456.',
     'validation.current_password': 'Das aktuelle Passwort ist falsch.',
     'validation.code_invalid': 'Der Bestätigungscode ist falsch.',
     'validation.code_expired': 'Der Bestätigungscode ist abgelaufen. Fordern Sie einen neuen an.',
@@ -442,7 +448,8 @@ export const messages: Record<Language, Catalogue> = {
     'validation.confirmed': 'La conferma di {attribute} non corrisponde.',
     'validation.unique': 'Il valore di {attribute} è già in uso.',
     'validation.accepted': 'Il campo {attribute} deve essere accettato.',
-    'validation.phone': 'Il campo {attribute} deve essere un numero internazionale, per esempio +32470123456.',
+    'validation.phone':
+      'Il campo {attribute} deve essere un numero internazionale, per esempio +32470123456.',
     'validation.current_password': 'La password attuale non è corretta.',
     'validation.code_invalid': 'Il codice di verifica non è corretto.',
     'validation.code_expired': 'Il codice di verifica è scaduto. Richiedine uno nuovo.',
@@ -500,7 +507,8 @@ export const messages: Record<Language, Catalogue> = {
     'page.reset_confirmation': 'Conferma la nuova password',
     'page.reset_submit': 'Salva la password',
     'page.reset_done_title': 'Password modificata',
-    'page.reset_done_body': "La tua password è stata modificata. Puoi tornare nell'app ed effettuare l'accesso.",
+    'page.reset_done_body':
+      "La tua password è stata modificata. Puoi tornare nell'app ed effettuare l'accesso.",
     'messages.reset_link_sent':
       'Se esiste un account per questo indirizzo, gli abbiamo inviato un link per reimpostare la password.',
     'messages.code_sent': 'È stato inviato un nuovo codice di verifica.',
@@ -543,7 +551,8 @@ export const messages: Record<Language, Catalogue> = {
     'validation.confirmed': 'De bevestiging van {attribute} komt niet overeen.',
     'validation.unique': 'De waarde van {attribute} is al in gebruik.',
     'validation.accepted': 'Het veld {attribute} moet worden geaccepteerd.',
-    'validation.phone': 'Het veld {attribute} moet een internationaal nummer zijn, bijvoorbeeld +32470123456.',
+    'validation.phone':
+      'Het veld {attribute} moet een internationaal nummer zijn, bijvoorbeeld +32470123456.',
     'validation.current_password': 'Het huidige wachtwoord is onjuist.',
     'validation.code_invalid': 'De verificatiecode is onjuist.',
     'validation.code_expired': 'De verificatiecode is verlopen. Vraag een nieuwe aan.',
@@ -593,7 +602,8 @@ export const messages: Record<Language, Catalogue> = {
     'mail.ignore': 'Als u dit niet hebt gevraagd, kunt u dit bericht negeren.',
     'sms.code': 'Uw verificatiecode: {code}',
     'page.email_verified_title': 'E-mailadres bevestigd',
-    'page.email_verified_body': 'Bedankt, uw e-mailadres is bevestigd. U kunt terug naar de app gaan en aanmelden.',
+    'page.email_verified_body':
+      'Bedankt, uw e-mailadres is bevestigd. U kunt terug naar de app gaan en aanmelden.',
     'page.link_invalid_title': 'Link ongeldig',
     'page.reset_title': 'Kies een nieuw wachtwoord',
     'page.reset_password': 'Nieuw wachtwoord',

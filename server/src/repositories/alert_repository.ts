@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import { type AlertTable, type Db, nowIso } from '../db/database';
-import { AnimalCatalogue } from '../domain/animal_catalogue';
-import { Geo } from '../domain/geo';
+import { boundingBox, distanceKm } from '../services/geo_math';
+import { SPECIES_CATEGORIES, speciesMatches } from '../vocabulary/species';
 import { PushTokenRepository, type PushTokenRow } from './push_token_repository';
 
 export type AlertRow = Selectable<AlertTable>;
@@ -35,7 +35,11 @@ export class AlertRepository {
   }
 
   /** Newest first. */
-  async pageForUser(userId: number, page: number, perPage: number): Promise<{ rows: AlertRow[]; total: number }> {
+  async pageForUser(
+    userId: number,
+    page: number,
+    perPage: number,
+  ): Promise<{ rows: AlertRow[]; total: number }> {
     const [rows, count] = await Promise.all([
       this.db
         .selectFrom('alerts')
@@ -56,7 +60,11 @@ export class AlertRepository {
 
   /** Deletes the alert only when it belongs to the user; true when one was deleted. */
   async deleteOwned(id: number, userId: number): Promise<boolean> {
-    const result = await this.db.deleteFrom('alerts').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('alerts')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }
 
@@ -67,26 +75,28 @@ export class AlertRepository {
    * Grouped by owner, with the owner's push tokens.
    */
   async findMatching(species: string, latitude: number, longitude: number): Promise<AlertMatch[]> {
-    const codes = AnimalCatalogue.matchingCodes(species);
-    const box = Geo.boundingBox(latitude, longitude, MAX_RADIUS_KM);
+    const codes = [species, ...SPECIES_CATEGORIES.filter((c) => c !== species && speciesMatches(c, species))];
+    const box = boundingBox({ latitude, longitude, radiusKm: MAX_RADIUS_KM });
     let query = this.db
       .selectFrom('alerts')
       .innerJoin('users', 'users.id', 'alerts.user_id')
       .selectAll('alerts')
       .select('users.language as owner_language')
       .where('alerts.animal_species', 'in', codes)
-      .where('alerts.location_latitude', '>=', box.minLat)
-      .where('alerts.location_latitude', '<=', box.maxLat)
+      .where('alerts.location_latitude', '>=', box.minLatitude)
+      .where('alerts.location_latitude', '<=', box.maxLatitude)
       .where((eb) => eb.or([eb('users.is_premium', '=', 1), eb('users.account_type', '=', 'access')]));
-    if (box.minLng >= -180 && box.maxLng <= 180) {
-      query = query
-        .where('alerts.location_longitude', '>=', box.minLng)
-        .where('alerts.location_longitude', '<=', box.maxLng);
-    }
+    query = query.where((eb) =>
+      eb.or(
+        box.longitudes.map(([west, east]) =>
+          eb.and([eb('alerts.location_longitude', '>=', west), eb('alerts.location_longitude', '<=', east)]),
+        ),
+      ),
+    );
     const rows = await query.orderBy('alerts.id').execute();
     const byOwner = new Map<number, AlertMatch>();
     for (const { owner_language, ...alert } of rows) {
-      const distance = Geo.distanceKm(latitude, longitude, alert.location_latitude, alert.location_longitude);
+      const distance = distanceKm(latitude, longitude, alert.location_latitude, alert.location_longitude);
       if (distance > alert.radius) continue;
       const match = byOwner.get(alert.user_id) ?? {
         userId: alert.user_id,

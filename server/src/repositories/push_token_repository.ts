@@ -46,12 +46,22 @@ export class PushTokenRepository {
   }
 
   forUser(userId: number): Promise<PushTokenRow[]> {
-    return this.db.selectFrom('push_tokens').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+    return this.db
+      .selectFrom('push_tokens')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
   }
 
   forUsers(userIds: number[]): Promise<PushTokenRow[]> {
     if (userIds.length === 0) return Promise.resolve([]);
-    return this.db.selectFrom('push_tokens').selectAll().where('user_id', 'in', userIds).orderBy('id').execute();
+    return this.db
+      .selectFrom('push_tokens')
+      .selectAll()
+      .where('user_id', 'in', userIds)
+      .orderBy('id')
+      .execute();
   }
 
   /** Forgets a token everywhere (the push service answered that it is gone). */

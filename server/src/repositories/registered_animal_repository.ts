@@ -9,7 +9,10 @@ import {
 export type RegisteredAnimalRow = Selectable<RegisteredAnimalTable>;
 export type RegisteredAnimalPictureRow = Selectable<RegisteredAnimalPictureTable>;
 export type NewRegisteredAnimal = Omit<Insertable<RegisteredAnimalTable>, 'created_at' | 'updated_at'>;
-export type RegisteredAnimalChanges = Omit<Updateable<RegisteredAnimalTable>, 'id' | 'user_id' | 'created_at'>;
+export type RegisteredAnimalChanges = Omit<
+  Updateable<RegisteredAnimalTable>,
+  'id' | 'user_id' | 'created_at'
+>;
 
 export interface PictureNames {
   image: string;
@@ -36,7 +39,11 @@ export class RegisteredAnimalRepository {
     });
   }
 
-  private async insertPictures(animalId: number, pictures: Array<PictureNames & { position?: number }>, from: number) {
+  private async insertPictures(
+    animalId: number,
+    pictures: Array<PictureNames & { position?: number }>,
+    from: number,
+  ) {
     if (pictures.length === 0) return;
     const now = nowIso();
     await this.db
@@ -70,17 +77,30 @@ export class RegisteredAnimalRepository {
         .where('id', '=', id)
         .execute();
       let drop = trx.deleteFrom('registered_animal_pictures').where('registered_animal_id', '=', id);
-      if (keep.length > 0) drop = drop.where('id', 'not in', keep.map((k) => k.id));
+      if (keep.length > 0)
+        drop = drop.where(
+          'id',
+          'not in',
+          keep.map((k) => k.id),
+        );
       await drop.execute();
       for (const k of keep) {
-        await trx.updateTable('registered_animal_pictures').set({ position: k.position }).where('id', '=', k.id).execute();
+        await trx
+          .updateTable('registered_animal_pictures')
+          .set({ position: k.position })
+          .where('id', '=', k.id)
+          .execute();
       }
       await new RegisteredAnimalRepository(trx).insertPictures(id, added, 0);
     });
   }
 
   async findById(id: number): Promise<RegisteredAnimalWithPictures | undefined> {
-    const row = await this.db.selectFrom('registered_animals').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('registered_animals')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) return undefined;
     return { ...row, pictures: await this.picturesOf([id]) };
   }

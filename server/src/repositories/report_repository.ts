@@ -1,6 +1,6 @@
 import { type Expression, type Generated, type SqlBool, sql } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
-import { boundingBox, type Circle, cellRanges, EARTH_RADIUS_KM } from '../services/geo_math';
+import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM } from '../services/geo_math';
 
 export interface ReportTable {
   id: Generated<number>;
@@ -155,22 +155,19 @@ export class ReportRepository {
 }
 
 /**
- * Public position within the circle: a few index ranges of grid cells, the bounding box, then the
- * exact haversine test, written as hav(d) <= hav(r) so that only sin and cos are needed.
+ * Public position within the circle: the grid cells of its bounding box (each an index range on
+ * expires_at, which skips the expired history), the box itself, then the exact haversine test,
+ * written as hav(d) <= hav(r) so that only sin and cos are needed.
  */
 function insideCircle(circle: Circle): Expression<SqlBool> {
   const box = boundingBox(circle);
-  const ranges = cellRanges(box).map(([first, last]) =>
-    first === last ? sql`geo_cell = ${first}` : sql`geo_cell between ${first} and ${last}`,
-  );
-  const longitudes = box.longitudes.map(
-    ([west, east]) => sql`public_longitude between ${west} and ${east}`,
-  );
+  const cells = cellsCovering(box);
+  const longitudes = box.longitudes.map(([west, east]) => sql`public_longitude between ${west} and ${east}`);
   const half = Math.PI / 360;
   const toRad = Math.PI / 180;
   const cosLat = Math.cos(circle.latitude * toRad);
   const limit = Math.sin(circle.radiusKm / (2 * EARTH_RADIUS_KM)) ** 2;
-  return sql<SqlBool>`(${sql.join(ranges, sql` or `)})
+  return sql<SqlBool>`geo_cell in (${sql.join(cells)})
     and public_latitude between ${box.minLatitude} and ${box.maxLatitude}
     and (${sql.join(longitudes, sql` or `)})
     and power(sin((public_latitude - ${circle.latitude}) * ${half}), 2)

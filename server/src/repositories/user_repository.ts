@@ -14,7 +14,11 @@ export class UserRepository {
 
   /** E-mail addresses are kept in lower case. */
   findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst();
   }
 
   async create(user: NewUser): Promise<UserRow> {

@@ -21,7 +21,15 @@ export class VerificationCodeRepository {
         .execute();
       await trx
         .insertInto('verification_codes')
-        .values({ user_id: userId, kind, target, code_hash: codeHash, attempts: 0, created_at: now, expires_at: expiresAt })
+        .values({
+          user_id: userId,
+          kind,
+          target,
+          code_hash: codeHash,
+          attempts: 0,
+          created_at: now,
+          expires_at: expiresAt,
+        })
         .execute();
     });
   }

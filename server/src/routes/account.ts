@@ -82,12 +82,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags,
-        summary: "Register the device's push token (a Web Push subscription as JSON text); duplicates ignored",
+        summary:
+          "Register the device's push token (a Web Push subscription as JSON text); duplicates ignored",
         security: Schemas.bearer,
         consumes: formTypes,
         body: Schemas.form({ token: 'required, at most 4096 characters' }),
         response: {
-          200: Schemas.data({ type: 'object', properties: { id: { type: 'integer' }, created_at: { type: 'string' } } }),
+          200: Schemas.data({
+            type: 'object',
+            properties: { id: { type: 'integer' }, created_at: { type: 'string' } },
+          }),
           ...Schemas.errors(400, 401, 403, 422),
         },
       },

@@ -172,7 +172,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply: FastifyReply) => {
-      const fromPage = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+      const fromPage = String(request.headers['content-type'] ?? '').startsWith(
+        'application/x-www-form-urlencoded',
+      );
       const lang = Translator.isLanguage(request.body?.lang) ? (request.body.lang as Language) : request.lang;
       try {
         await auth.resetPassword(request.body);
@@ -181,7 +183,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         const first = Object.values(error.errors ?? {})[0]?.[0];
         const text = first ? Translator.msg(lang, first) : Translator.t(lang, 'errors.invalid_data');
         const token = typeof request.body?.token === 'string' ? request.body.token : '';
-        return HtmlPage.send(reply, lang, Translator.t(lang, 'page.reset_title'), resetForm(lang, token, text), 422);
+        return HtmlPage.send(
+          reply,
+          lang,
+          Translator.t(lang, 'page.reset_title'),
+          resetForm(lang, token, text),
+          422,
+        );
       }
       if (fromPage) {
         return HtmlPage.send(
@@ -247,7 +255,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = await requireUser(request, { allowUnverifiedPhone: true });
       const verified = await auth.verifyPhone(user, request.body, request.ip);
-      return { message: Translator.t(request.lang, 'messages.phone_verified'), data: UserPresenter.own(verified) };
+      return {
+        message: Translator.t(request.lang, 'messages.phone_verified'),
+        data: UserPresenter.own(verified),
+      };
     },
   );
 

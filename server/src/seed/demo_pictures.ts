@@ -137,3 +137,20 @@ export async function demoPicture(species: string, variant: number): Promise<Buf
   </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer();
 }
+
+const drawn = new Map<string, Promise<Buffer>>();
+
+/** `count` different pictures of one species; each is drawn once and reused. */
+export function demoPictures(species: string, count: number): Promise<Buffer[]> {
+  return Promise.all(
+    Array.from({ length: count }, (_, variant) => {
+      const key = `${species}:${variant}`;
+      let picture = drawn.get(key);
+      if (!picture) {
+        picture = demoPicture(species, variant);
+        drawn.set(key, picture);
+      }
+      return picture;
+    }),
+  );
+}

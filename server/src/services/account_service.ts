@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import { Vocabularies } from '../domain/vocabularies';
 import { HttpError } from '../http/http_error';
 import type { RateLimiter } from '../http/rate_limiter';
 import { Validator } from '../http/validator';
 import type { Language } from '../i18n/translator';
 import { PushTokenRepository } from '../repositories/push_token_repository';
 import { TokenRepository } from '../repositories/token_repository';
-import { type UserChanges, type UserRow, UserRepository } from '../repositories/user_repository';
-import { PASSWORD_MAX, PASSWORD_MIN, readLocation } from './auth_service';
+import { type UserChanges, UserRepository, type UserRow } from '../repositories/user_repository';
+import { GENDERS, PASSWORD_MAX, PASSWORD_MIN, readLocation } from './auth_service';
 import { PasswordHasher } from './password_hasher';
 import { SecureToken } from './secure_token';
 
@@ -40,10 +39,13 @@ export class AccountService {
   async updateProfile(user: UserRow, body: unknown): Promise<UserRow> {
     const v = new Validator(body);
     const changes: UserChanges = {};
-    if (v.value('first_name') !== undefined) changes.first_name = v.text('first_name', { required: true, max: 30 });
-    if (v.value('last_name') !== undefined) changes.last_name = v.text('last_name', { required: true, max: 30 });
-    if (v.value('gender') !== undefined) changes.gender = v.choice('gender', Vocabularies.genders);
-    if (v.value('date_of_birth') !== undefined) changes.date_of_birth = v.date('date_of_birth', { past: true });
+    if (v.value('first_name') !== undefined)
+      changes.first_name = v.text('first_name', { required: true, max: 30 });
+    if (v.value('last_name') !== undefined)
+      changes.last_name = v.text('last_name', { required: true, max: 30 });
+    if (v.value('gender') !== undefined) changes.gender = v.choice('gender', GENDERS);
+    if (v.value('date_of_birth') !== undefined)
+      changes.date_of_birth = v.date('date_of_birth', { past: true });
     if (v.value('phone_is_private') !== undefined) {
       const flag = v.boolean('phone_is_private');
       if (flag !== null) changes.phone_is_private = flag ? 1 : 0;
@@ -51,7 +53,8 @@ export class AccountService {
     if (v.value('address') !== undefined) changes.address = v.text('address', { max: 255 });
     const location = readLocation(v);
     // The address search writes all location members at once; take them only together.
-    if (location.location_latitude !== null && location.location_longitude !== null) Object.assign(changes, location);
+    if (location.location_latitude !== null && location.location_longitude !== null)
+      Object.assign(changes, location);
     v.done();
     if (Object.keys(changes).length === 0) return user;
     return this.users.update(user.id, changes);
@@ -61,7 +64,8 @@ export class AccountService {
     const v = new Validator(body);
     const current = v.text('password', { required: true, max: 1024, raw: true });
     const next = v.text('new_password', { required: true, min: PASSWORD_MIN, max: PASSWORD_MAX, raw: true });
-    if (next !== null && v.value('new_password_confirmation') !== next) v.fail('new_password', 'validation.confirmed');
+    if (next !== null && v.value('new_password_confirmation') !== next)
+      v.fail('new_password', 'validation.confirmed');
     v.done();
     // Guessing the current password with a stolen session is limited like sign-in.
     const key = `password:account:${user.id}`;
@@ -74,7 +78,10 @@ export class AccountService {
     await this.db.transaction().execute(async (trx) => {
       await new UserRepository(trx).update(user.id, { password_hash: hash });
       // Other sessions end; the one that changed the password stays.
-      await new TokenRepository(trx).deleteForUser(user.id, currentToken ? SecureToken.sha256(currentToken) : undefined);
+      await new TokenRepository(trx).deleteForUser(
+        user.id,
+        currentToken ? SecureToken.sha256(currentToken) : undefined,
+      );
     });
   }
 

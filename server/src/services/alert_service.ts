@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
-import { AnimalCatalogue } from '../domain/animal_catalogue';
-import { Geo } from '../domain/geo';
-import { Vocabularies } from '../domain/vocabularies';
 import { HttpError } from '../http/http_error';
 import { page } from '../http/pagination';
 import { Validator } from '../http/validator';
-import { type AlertRow, AlertRepository } from '../repositories/alert_repository';
+import { AlertRepository, type AlertRow } from '../repositories/alert_repository';
 import type { UserRow } from '../repositories/user_repository';
+import { speciesSelector } from '../vocabulary/species';
+import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
+import { decimalText } from './geo_math';
 
 export const ALERTS_PER_PAGE = 100;
 
@@ -24,8 +24,8 @@ export const AlertPresenter = {
       radius: alert.radius,
       location: {
         address: alert.location_address,
-        latitude: Geo.text(alert.location_latitude),
-        longitude: Geo.text(alert.location_longitude),
+        latitude: decimalText(alert.location_latitude),
+        longitude: decimalText(alert.location_longitude),
         zipcode: alert.location_zipcode,
         country: alert.location_country,
       },
@@ -52,10 +52,13 @@ export class AlertService {
   async create(user: UserRow, body: unknown): Promise<AlertRow> {
     this.gate(user);
     const v = new Validator(body);
-    const species = v.text('animal_species', { required: true, max: 60 });
-    if (species !== null && !AnimalCatalogue.isSpeciesOrCategory(species)) v.fail('animal_species', 'validation.in');
+    // A species, or a whole category ("pet", "pet_dog"; a header such as "category_wild" counts as "wild").
+    const raw = v.text('animal_species', { required: true, max: 60 });
+    const species = raw === null ? null : (speciesSelector(raw) ?? null);
+    if (raw !== null && species === null) v.fail('animal_species', 'validation.in');
     const radius = v.integer('radius', { required: true });
-    if (radius !== null && !(Vocabularies.alertRadii as readonly number[]).includes(radius)) v.fail('radius', 'validation.in');
+    if (radius !== null && !(ALERT_RADIUS_VALUES as readonly number[]).includes(radius))
+      v.fail('radius', 'validation.in');
     const latitude = v.number('location_latitude', { required: true, min: -90, max: 90 });
     const longitude = v.number('location_longitude', { required: true, min: -180, max: 180 });
     const address = v.text('location_address', { max: 255 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { type Db, nowIso } from '../db/database';
-import { Vocabularies } from '../domain/vocabularies';
 import { HttpError } from '../http/http_error';
 import type { RateLimiter } from '../http/rate_limiter';
 import { Validator } from '../http/validator';
@@ -9,11 +8,14 @@ import { type Language, Translator } from '../i18n/translator';
 import type { Outbox } from '../outbox/outbox';
 import { PasswordResetRepository } from '../repositories/password_reset_repository';
 import { TokenRepository } from '../repositories/token_repository';
-import { type UserRow, UserRepository } from '../repositories/user_repository';
+import { UserRepository, type UserRow } from '../repositories/user_repository';
 import { VerificationCodeRepository } from '../repositories/verification_code_repository';
 import { PasswordHasher } from './password_hasher';
 import { SecureToken } from './secure_token';
 
+export const GENDERS = ['m', 'f', 'u'] as const;
+/** What the sign-in form offers: "individual" also signs in organizations. */
+export const LOGIN_ACCOUNT_TYPES = ['individual', 'access'] as const;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 const PHONE = /^\+[1-9]\d{5,18}$/;
@@ -96,13 +98,17 @@ export class AuthService {
     const v = new Validator(body);
     const email = v.text('email', { required: true, max: 255, email: true })?.toLowerCase() ?? null;
     const password = v.text('password', { required: true, min: PASSWORD_MIN, max: PASSWORD_MAX, raw: true });
-    if (v.has('password_confirmation') && password !== null && v.value('password_confirmation') !== password) {
+    if (
+      v.has('password_confirmation') &&
+      password !== null &&
+      v.value('password_confirmation') !== password
+    ) {
       v.fail('password', 'validation.confirmed');
     }
     const values = {
       first_name: v.text('first_name', { required: true, max: 30 }),
       last_name: v.text('last_name', { required: true, max: 30 }),
-      gender: v.choice('gender', Vocabularies.genders),
+      gender: v.choice('gender', GENDERS),
       date_of_birth: v.date('date_of_birth', { past: true }),
       phone: readPhone(v, 'phone', true),
       phone_is_private: v.boolean('phone_is_private') ? 1 : 0,
@@ -110,7 +116,8 @@ export class AuthService {
       ...readLocation(v),
     };
     if (v.boolean('opt_in', { required: true }) === false) v.fail('opt_in', 'validation.accepted');
-    if (email && !v.hasError('email') && (await this.users.findByEmail(email))) v.fail('email', 'validation.unique');
+    if (email && !v.hasError('email') && (await this.users.findByEmail(email)))
+      v.fail('email', 'validation.unique');
     v.done();
     const user = await this.users
       .create({
@@ -124,7 +131,8 @@ export class AuthService {
       })
       .catch(async (error) => {
         // Two registrations of one address at the same moment: the unique index decides.
-        if (await this.users.findByEmail(email as string)) throw HttpError.invalid('email', 'validation.unique');
+        if (await this.users.findByEmail(email as string))
+          throw HttpError.invalid('email', 'validation.unique');
         throw error;
       });
     await this.sendEmailVerification(user);
@@ -133,7 +141,7 @@ export class AuthService {
 
   async login(body: unknown, ip: string, lang: Language): Promise<TokenAnswer> {
     const v = new Validator(body);
-    const accountType = v.choice('account_type', Vocabularies.loginAccountTypes) ?? 'individual';
+    const accountType = v.choice('account_type', LOGIN_ACCOUNT_TYPES) ?? 'individual';
     const email = v.text('email', { required: true, max: 255 })?.toLowerCase() ?? null;
     const password = v.text('password', { required: true, max: 1024, raw: true });
     v.done();
@@ -159,7 +167,8 @@ export class AuthService {
       throw HttpError.forbidden('email_not_verified');
     }
     const changes: { language: Language; password_hash?: string } = { language: lang };
-    if (this.hasher.needsRehash(user.password_hash)) changes.password_hash = await this.hasher.hash(password as string);
+    if (this.hasher.needsRehash(user.password_hash))
+      changes.password_hash = await this.hasher.hash(password as string);
     await this.users.update(user.id, changes);
     return this.issueToken(user.id);
   }
@@ -185,7 +194,7 @@ export class AuthService {
   /** Always the same answer, whether the account exists or not. */
   async requestPasswordReset(body: unknown, ip: string, lang: Language): Promise<void> {
     const v = new Validator(body);
-    const accountType = v.choice('account_type', Vocabularies.loginAccountTypes) ?? 'individual';
+    const accountType = v.choice('account_type', LOGIN_ACCOUNT_TYPES) ?? 'individual';
     const email = v.text('email', { required: true, max: 255, email: true })?.toLowerCase() ?? null;
     v.done();
     const limits = this.config.rateLimits;
@@ -194,7 +203,11 @@ export class AuthService {
     const user = await this.users.findByEmail(email as string);
     if (!user || !AuthService.signsInAs(user, accountType)) return;
     const token = SecureToken.random(32);
-    await this.resets.create(user.id, SecureToken.sha256(token), nowIso(this.config.linkLifetimeMinutes * 60_000));
+    await this.resets.create(
+      user.id,
+      SecureToken.sha256(token),
+      nowIso(this.config.linkLifetimeMinutes * 60_000),
+    );
     const language = Translator.isLanguage(user.language) ? user.language : lang;
     const link = `${this.config.publicUrl}/api/auth/password/reset?token=${token}&lang=${language}`;
     this.mail(user, language, 'mail.reset_subject', 'mail.reset_body', link);
@@ -211,7 +224,8 @@ export class AuthService {
     const v = new Validator(body);
     const token = v.text('token', { required: true, max: 100 });
     const password = v.text('password', { required: true, min: PASSWORD_MIN, max: PASSWORD_MAX, raw: true });
-    if (password !== null && v.value('password_confirmation') !== password) v.fail('password', 'validation.confirmed');
+    if (password !== null && v.value('password_confirmation') !== password)
+      v.fail('password', 'validation.confirmed');
     v.done();
     const user = await this.findResetUser(token as string);
     if (!user) throw HttpError.invalid('token', 'validation.link_invalid');
@@ -240,7 +254,8 @@ export class AuthService {
 
   private async resendEmailVerificationIfStale(user: UserRow): Promise<void> {
     const open = await this.codes.latestOpen(user.id, 'email');
-    const fresh = open && open.expires_at > nowIso() && Date.parse(open.created_at) > Date.now() - 15 * 60_000;
+    const fresh =
+      open && open.expires_at > nowIso() && Date.parse(open.created_at) > Date.now() - 15 * 60_000;
     if (fresh) return;
     const wait = this.limiter.retryAfter(`code:account:${user.id}`, this.config.rateLimits.codePerAccount);
     if (wait > 0) return;
@@ -256,7 +271,9 @@ export class AuthService {
     const user = await this.users.findById(code.user_id);
     if (!user || user.email !== code.target) return null;
     await this.codes.spend(code.id);
-    const verified = await this.users.update(user.id, { email_verified_at: user.email_verified_at ?? nowIso() });
+    const verified = await this.users.update(user.id, {
+      email_verified_at: user.email_verified_at ?? nowIso(),
+    });
     if (!verified.phone_verified_at && verified.phone) await this.sendPhoneCode(verified, verified.phone);
     return verified;
   }
@@ -295,7 +312,8 @@ export class AuthService {
     if (user.phone_verified_at) return user;
     this.limiter.consume(`verify:address:${ip}`, this.config.rateLimits.codePerAddress);
     const open = await this.codes.latestOpen(user.id, 'phone');
-    if (!open || open.expires_at <= nowIso()) throw HttpError.invalid('verification_code', 'validation.code_expired');
+    if (!open || open.expires_at <= nowIso())
+      throw HttpError.invalid('verification_code', 'validation.code_expired');
     const matches = SecureToken.equal(open.code_hash, SecureToken.hmac(this.codeKey, code as string));
     if (!matches || open.target !== phone) {
       await this.codes.countAttempt(open.id, open.attempts, this.config.codeMaxAttempts);
@@ -315,6 +333,12 @@ export class AuthService {
       '',
       Translator.t(lang, 'mail.ignore'),
     ].join('\n');
-    this.outbox.send({ channel: 'mail', to: user.email, subject: Translator.t(lang, subjectKey), text, link });
+    this.outbox.send({
+      channel: 'mail',
+      to: user.email,
+      subject: Translator.t(lang, subjectKey),
+      text,
+      link,
+    });
   }
 }

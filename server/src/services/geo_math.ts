@@ -72,15 +72,15 @@ export function boundingBox(circle: Circle): BoundingBox {
   return { minLatitude, maxLatitude, longitudes };
 }
 
-/** The geo_cell ranges [first, last] that together cover a bounding box. */
-export function cellRanges(box: BoundingBox): Array<[number, number]> {
-  const ranges: Array<[number, number]> = [];
+/** Every geo_cell that a bounding box touches. */
+export function cellsCovering(box: BoundingBox): number[] {
+  const cells: number[] = [];
   for (let r = row(box.minLatitude); r <= row(box.maxLatitude); r++) {
     for (const [west, east] of box.longitudes) {
-      ranges.push([r * CELLS_PER_ROW + column(west), r * CELLS_PER_ROW + column(east)]);
+      for (let c = column(west); c <= column(east); c++) cells.push(r * CELLS_PER_ROW + c);
     }
   }
-  return ranges;
+  return cells;
 }
 
 // About 500 m in latitude.

@@ -29,7 +29,20 @@ export const UserPresenter = {
   },
 
   /** What others see of an author: no address or birth date; no phone when it is private. */
-  public(user: Pick<UserRow, 'id' | 'email' | 'first_name' | 'last_name' | 'phone' | 'phone_is_private' | 'account_type' | 'is_premium' | 'organization_name'>) {
+  public(
+    user: Pick<
+      UserRow,
+      | 'id'
+      | 'email'
+      | 'first_name'
+      | 'last_name'
+      | 'phone'
+      | 'phone_is_private'
+      | 'account_type'
+      | 'is_premium'
+      | 'organization_name'
+    >,
+  ) {
     return {
       id: user.id,
       email: user.email,

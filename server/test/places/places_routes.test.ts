@@ -4,7 +4,13 @@ import { createTestApp, type TestApp } from '../support/app';
 
 let t: TestApp;
 
-const place = (name: string, type: string, zipcode: string, latitude: number | null, longitude: number | null) => ({
+const place = (
+  name: string,
+  type: string,
+  zipcode: string,
+  latitude: number | null,
+  longitude: number | null,
+) => ({
   name,
   type,
   zipcode,
@@ -33,7 +39,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url, headers });
 
 describe('GET /api/places', () => {
   it("answers the town's places as a list page, in the record shape the client reads", async () => {
@@ -55,7 +62,13 @@ describe('GET /api/places', () => {
       email: null,
       website: null,
       content: null,
-      location: { address: 'Rue Police Namur 1, 5000', latitude: '50.47', longitude: '4.87', zipcode: '5000', country: 'BE' },
+      location: {
+        address: 'Rue Police Namur 1, 5000',
+        latitude: '50.47',
+        longitude: '4.87',
+        zipcode: '5000',
+        country: 'BE',
+      },
     });
   });
 

@@ -20,6 +20,7 @@ export class FakePushService {
   readonly received: ReceivedPush[] = [];
   private readonly statuses = new Map<string, number>();
   private server: Server | undefined;
+  private held: Array<() => void> | undefined;
   origin = '';
 
   async start(): Promise<void> {
@@ -28,7 +29,9 @@ export class FakePushService {
       for await (const c of req) chunks.push(c as Buffer);
       const path = req.url ?? '';
       this.received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(this.statuses.get(path) ?? 201).end();
+      const answer = () => res.writeHead(this.statuses.get(path) ?? 201).end();
+      if (this.held) this.held.push(answer);
+      else answer();
     });
     await new Promise<void>((r) => this.server?.listen(0, '127.0.0.1', r));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
@@ -36,6 +39,17 @@ export class FakePushService {
 
   stop(): Promise<void> {
     return new Promise((r) => (this.server ? this.server.close(() => r()) : r()));
+  }
+
+  /** Keeps every answer back until `release`, like a push service that is slow to answer. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const answer of waiting) answer();
   }
 
   answer(path: string, status: number): void {

@@ -6,8 +6,16 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../src/app';
 import type { Config } from '../../src/config';
-import { type DatabaseHandle, type Db, type DbKind, nowIso, openDatabase, quoteIdent } from '../../src/db/database';
-import { type NewUser, type UserRow, UserRepository } from '../../src/repositories/user_repository';
+import {
+  type DatabaseHandle,
+  type Db,
+  type DbKind,
+  nowIso,
+  openDatabase,
+  quoteIdent,
+} from '../../src/db/database';
+import { LogTransport } from '../../src/outbox/log_transport';
+import { type NewUser, UserRepository, type UserRow } from '../../src/repositories/user_repository';
 import { AuthService } from '../../src/services/auth_service';
 
 /** Cheap scrypt cost for tests; the default stays N=2^17. */
@@ -50,6 +58,7 @@ export async function createTestApp(config: Partial<Config> = {}): Promise<TestA
   const app = await buildApp({
     database: handle,
     logger: false,
+    transports: { mail: new LogTransport(() => {}), sms: new LogTransport(() => {}) },
     config: {
       dataDir,
       sqliteFile: ':memory:',
@@ -139,7 +148,11 @@ export function form(fields: Record<string, FormInput>): FormData {
   const add = (name: string, value: FormInput) => {
     if (value === null || value === undefined) return;
     if (isFile(value)) {
-      data.append(name, new Blob([value.file], { type: value.type ?? 'application/octet-stream' }), value.filename);
+      data.append(
+        name,
+        new Blob([value.file], { type: value.type ?? 'application/octet-stream' }),
+        value.filename,
+      );
     } else if (Array.isArray(value)) {
       value.forEach((item, i) => {
         add(typeof item === 'object' && item !== null && !isFile(item) ? `${name}[${i}]` : `${name}[]`, item);
@@ -156,5 +169,9 @@ export function form(fields: Record<string, FormInput>): FormData {
 
 /** Rows of a table, for "the database is unchanged" checks. */
 export async function snapshot(t: TestApp, table: string): Promise<unknown[]> {
-  return (t.db as unknown as Db).selectFrom(table as 'users').selectAll().orderBy('id').execute();
+  return (t.db as unknown as Db)
+    .selectFrom(table as 'users')
+    .selectAll()
+    .orderBy('id')
+    .execute();
 }

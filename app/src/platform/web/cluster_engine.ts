@@ -1,9 +1,7 @@
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
-import type { ClusterHit, ClusterIndexOptions } from '../map_view';
+import type { ClusterHit, ClusterIndexOptions, PointClusterIndex } from '../map_view';
+import { HIT_STRIDE, unpackHits } from './cluster_hits';
 
-// Packed form of the query answers so they cross the worker boundary as one transferable buffer:
-// per hit [longitude, latitude, isCluster, index or cluster id, point count].
-export const HIT_STRIDE = 5;
 
 type PointProps = { i: number };
 
@@ -43,22 +41,8 @@ export function queryPacked(
   return out;
 }
 
-export function unpackHits(packed: Float64Array): ClusterHit[] {
-  const hits: ClusterHit[] = new Array(packed.length / HIT_STRIDE);
-  for (let k = 0; k < hits.length; k++) {
-    const o = k * HIT_STRIDE;
-    const longitude = packed[o];
-    const latitude = packed[o + 1];
-    hits[k] =
-      packed[o + 2] === 1
-        ? { cluster: true, clusterId: packed[o + 3], pointCount: packed[o + 4], longitude, latitude }
-        : { cluster: false, index: packed[o + 3], longitude, latitude };
-  }
-  return hits;
-}
-
 /** The index on the calling thread: used where no worker is available (tests, old browsers). */
-export class InThreadClusterIndex {
+export class InThreadClusterIndex implements PointClusterIndex {
   private index: Supercluster<PointProps> | null = null;
 
   constructor(private readonly options: ClusterIndexOptions) {}

@@ -1,5 +1,5 @@
 import type { ClusterHit, ClusterIndexOptions, PointClusterIndex } from '../map_view';
-import { unpackHits } from './cluster_engine';
+import { unpackHits } from './cluster_hits';
 import type { ClusterRequest, ClusterResponse } from './cluster_worker';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;

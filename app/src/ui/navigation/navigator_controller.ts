@@ -95,9 +95,8 @@ export class NavigatorController {
 
   constructor(options: NavigatorOptions) {
     this.generateRoute = options.generateRoute;
-    this.history = options.history === undefined ? globalThis.history ?? null : options.history;
-    this.eventTarget =
-      options.eventTarget === undefined ? (globalThis.window ?? null) : options.eventTarget;
+    this.history = options.history === undefined ? (globalThis.history ?? null) : options.history;
+    this.eventTarget = options.eventTarget === undefined ? (globalThis.window ?? null) : options.eventTarget;
     this.exitDelayMs = options.exitDelayMs ?? 300;
     this.snapshot = { pages: [this.createEntry(null, options.root, undefined, () => {})], exiting: [] };
     this.api = {

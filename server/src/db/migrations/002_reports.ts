@@ -38,13 +38,15 @@ export async function up(db: Kysely<any>, kind: DbKind): Promise<void> {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute();
 
-  // Radius search: a few geo_cell ranges, then the bounding box and the exact distance, all read
-  // from this index; only reports that can be listed are in it.
-  await sql`create index reports_nearby_idx on reports (geo_cell, public_latitude, public_longitude, expires_at, created_at) where state = 'published'`.execute(
+  // Radius search: one index range per grid cell of the circle's bounding box, starting past the
+  // expired reports; position, date and filter columns are read from the index itself.
+  await sql`create index reports_nearby_idx on reports (geo_cell, expires_at, public_latitude, public_longitude, created_at, type, animal_condition, animal_species, id) where state = 'published'`.execute(
     db,
   );
   // Listing without a position: newest first.
-  await sql`create index reports_recent_idx on reports (created_at, expires_at) where state = 'published'`.execute(db);
+  await sql`create index reports_recent_idx on reports (created_at, expires_at) where state = 'published'`.execute(
+    db,
+  );
   await db.schema.createIndex('reports_user_idx').on('reports').columns(['user_id', 'created_at']).execute();
 
   await Schema.id(db.schema.createTable('report_abuses'), kind)

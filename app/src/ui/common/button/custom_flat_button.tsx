@@ -1,6 +1,6 @@
 import { AppColors } from '../../../values/app_theme';
-import type { TextButtonProps } from './text_button_props';
 import styles from './buttons.module.css';
+import type { TextButtonProps } from './text_button_props';
 
 interface CustomFlatButtonProps extends TextButtonProps {
   color?: string;

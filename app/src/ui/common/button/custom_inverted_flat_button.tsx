@@ -1,5 +1,5 @@
-import type { TextButtonProps } from './text_button_props';
 import styles from './buttons.module.css';
+import type { TextButtonProps } from './text_button_props';
 
 /** A text-only button in white, for coloured backgrounds. */
 export function CustomInvertedFlatButton({ text, onPressed, type = 'button', className }: TextButtonProps) {

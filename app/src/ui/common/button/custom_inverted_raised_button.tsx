@@ -1,5 +1,5 @@
-import type { TextButtonProps } from './text_button_props';
 import styles from './buttons.module.css';
+import type { TextButtonProps } from './text_button_props';
 
 /** A white raised button with crimson text, for coloured backgrounds. */
 export function CustomInvertedRaisedButton({ text, onPressed, type = 'button', className }: TextButtonProps) {

@@ -1,5 +1,5 @@
-import type { TextButtonProps } from './text_button_props';
 import styles from './buttons.module.css';
+import type { TextButtonProps } from './text_button_props';
 
 /** A full-width raised button whose face is the program's gradient. */
 export function CustomRaisedButton({ text, onPressed, type = 'button', className }: TextButtonProps) {

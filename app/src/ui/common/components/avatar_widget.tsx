@@ -21,7 +21,12 @@ export function AvatarWidget({ size, label }: AvatarWidgetProps) {
       style={{ width: `calc(${size} * 2)`, height: `calc(${size} * 2)` }}
       data-connected={connected}
     >
-      <CustomIcon icon={mdiAccount} size={size} color={connected ? AppColors.success : AppColors.error} label={label} />
+      <CustomIcon
+        icon={mdiAccount}
+        size={size}
+        color={connected ? AppColors.success : AppColors.error}
+        label={label}
+      />
     </span>
   );
 }

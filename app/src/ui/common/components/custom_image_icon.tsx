@@ -21,13 +21,5 @@ export function CustomImageIcon({ image, size, label }: CustomImageIconProps) {
     mask,
     WebkitMask: mask,
   };
-  return (
-    <span
-      style={style}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      data-image={image}
-    />
-  );
+  return label ? <span style={style} role="img" aria-label={label} /> : <span style={style} aria-hidden />;
 }

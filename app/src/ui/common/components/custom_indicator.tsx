@@ -13,7 +13,12 @@ export function CustomIndicator({ currentIndex, count }: CustomIndicatorProps) {
   return (
     <div className={styles.indicator} role="img" aria-label={`${currentIndex + 1} / ${count}`}>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
-        <span key={i} data-state={i === currentIndex ? 'checked' : 'empty'} style={{ display: 'inline-flex' }}>
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: a dot is its position
+          key={i}
+          data-state={i === currentIndex ? 'checked' : 'empty'}
+          style={{ display: 'inline-flex' }}
+        >
           {i === currentIndex ? (
             <CustomIcon icon={mdiRadioboxMarked} size={h(2)} />
           ) : (

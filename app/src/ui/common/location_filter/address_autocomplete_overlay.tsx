@@ -61,7 +61,9 @@ export function AddressAutocompleteOverlay({ language, types, onClose }: Address
         .catch((failure: unknown) => {
           if (request !== sequence.current) return;
           setPredictions([]);
-          setError(failure instanceof NoInternetConnectionException ? tr('global.no_internet_connection') : null);
+          setError(
+            failure instanceof NoInternetConnectionException ? tr('global.no_internet_connection') : null,
+          );
         })
         .finally(() => {
           if (request === sequence.current) setSearching(false);
@@ -73,7 +75,12 @@ export function AddressAutocompleteOverlay({ language, types, onClose }: Address
   return createPortal(
     <div className={styles.overlay} role="dialog" aria-modal="true" aria-label={tr('global.search')}>
       <div className={styles.bar}>
-        <button type="button" className={styles.close} aria-label={tr('global.back')} onClick={() => onClose(null)}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={tr('global.back')}
+          onClick={() => onClose(null)}
+        >
           <CustomIcon icon={mdiArrowLeft} size="24px" color="rgba(0, 0, 0, 0.6)" />
         </button>
         <input
@@ -98,7 +105,9 @@ export function AddressAutocompleteOverlay({ language, types, onClose }: Address
           <li key={prediction.placeId}>
             <button type="button" className={styles.prediction} onClick={() => onClose(prediction)}>
               <span className={styles.main}>{prediction.mainText}</span>
-              {prediction.secondaryText ? <span className={styles.secondary}>{prediction.secondaryText}</span> : null}
+              {prediction.secondaryText ? (
+                <span className={styles.secondary}>{prediction.secondaryText}</span>
+              ) : null}
             </button>
           </li>
         ))}

@@ -1,7 +1,7 @@
 import { GooglePlaceRepository } from '../../../api/repositories/google_place_repository';
 import { Location } from '../../../models/location';
-import type { DevicePosition } from '../../../platform/location_service';
 import type { Placemark } from '../../../platform/geocoder';
+import type { DevicePosition } from '../../../platform/location_service';
 import { platform } from '../../../platform/platform';
 import { BaseCubit } from '../../../state/base_cubit';
 import { BaseState, Failed, Loading } from '../../../state/base_state';
@@ -92,7 +92,8 @@ export class LocationFilterCubit extends BaseCubit {
     try {
       let shown = location;
       if (!location.address) {
-        if (location.latitude == null || location.longitude == null) throw new Error('location without point');
+        if (location.latitude == null || location.longitude == null)
+          throw new Error('location without point');
         const position = { latitude: location.latitude, longitude: location.longitude };
         shown = locationFromPlace(position, await reverseGeocode(position));
       }

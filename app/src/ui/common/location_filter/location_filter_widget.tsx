@@ -8,8 +8,8 @@ import { useHolder, useHolderState } from '../../../state/react';
 import { AppColors } from '../../../values/app_theme';
 import { CustomIcon } from '../components/custom_icon';
 import { AddressAutocompleteOverlay } from './address_autocomplete_overlay';
-import { LocationFilterCubit, LocationFound } from './location_filter_cubit';
 import styles from './location_filter.module.css';
+import { LocationFilterCubit, LocationFound } from './location_filter_cubit';
 
 const shadows = ['none', 'var(--shadow-1)', 'var(--shadow-2)', 'var(--shadow-2)', 'var(--shadow-4)'];
 

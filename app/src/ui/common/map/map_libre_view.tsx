@@ -70,7 +70,12 @@ export function MapLibreView({ options, onMapCreated, style, testId }: MapLibreV
 
   return (
     <div className={styles.frame} style={style}>
-      <div ref={container} className={styles.map} data-testid={testId} data-ready={ready ? 'true' : 'false'} />
+      <div
+        ref={container}
+        className={styles.map}
+        data-testid={testId}
+        data-ready={ready ? 'true' : 'false'}
+      />
       {!ready && (
         <div className={styles.cover}>
           {failed ? <ImagePlaceholder /> : <div className={styles.loading} aria-hidden="true" />}

@@ -1,4 +1,4 @@
-import type { GeoJSONSource, Map as MapLibreMap, MapGeoJSONFeature } from 'maplibre-gl';
+import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
 import { useCallback, useEffect, useRef } from 'react';
 import { MapMarker, type MarkerIcon } from '../../../models/map_marker';
 import type { Report } from '../../../models/report';
@@ -35,7 +35,8 @@ export interface MapWidgetProps {
 /** Registers the images of `markers` that the map does not hold yet. */
 export function addMarkerImages(map: MapLibreMap, icons: Iterable<MarkerIcon>): void {
   for (const icon of icons) {
-    if (icon.image && !map.hasImage(icon.id)) map.addImage(icon.id, icon.image, { pixelRatio: icon.pixelRatio });
+    if (icon.image && !map.hasImage(icon.id))
+      map.addImage(icon.id, icon.image, { pixelRatio: icon.pixelRatio });
   }
 }
 

@@ -1,7 +1,13 @@
 import type { MapMarker } from '../../../models/map_marker';
 import type { ClusterIndexOptions, PointClusterIndex } from '../../../platform/map_view';
 
-export const CLUSTER_OPTIONS: ClusterIndexOptions = { minZoom: 0, maxZoom: 20, radius: 360, extent: 2048, nodeSize: 64 };
+export const CLUSTER_OPTIONS: ClusterIndexOptions = {
+  minZoom: 0,
+  maxZoom: 20,
+  radius: 360,
+  extent: 2048,
+  nodeSize: 64,
+};
 
 /** What the index reports about a cluster. */
 export interface ClusterInfo {

@@ -18,7 +18,10 @@ interface ReportItemWidgetProps {
 const GREY = 'rgba(0, 0, 0, 0.54)';
 
 /** One row of a reports list. */
-export const ReportItemWidget = memo(function ReportItemWidget({ report, tappable = true }: ReportItemWidgetProps) {
+export const ReportItemWidget = memo(function ReportItemWidget({
+  report,
+  tappable = true,
+}: ReportItemWidgetProps) {
   const tr = useTr();
   const navigator = useNavigator();
   const place = report.location ? report.location.cityFormatted() : tr('global.unknown_address');
@@ -26,7 +29,10 @@ export const ReportItemWidget = memo(function ReportItemWidget({ report, tappabl
     <>
       <span className={styles.rowPictureSlot} aria-hidden="true" />
       <span className={styles.rowTexts}>
-        <span className={styles.rowType} style={{ color: report.isFound ? AppColors.success : AppColors.error }}>
+        <span
+          className={styles.rowType}
+          style={{ color: report.isFound ? AppColors.success : AppColors.error }}
+        >
           {report.formattedType}
         </span>
         <CustomQuickInfo
@@ -69,7 +75,11 @@ export const ReportItemWidget = memo(function ReportItemWidget({ report, tappabl
       ) : (
         <div className={styles.rowSurface}>{content}</div>
       )}
-      <ReportPicture url={report.thumbnail ?? ''} blur={report.isNotHealthy} style={{ position: 'absolute' }} />
+      <ReportPicture
+        url={report.thumbnail ?? ''}
+        blur={report.isNotHealthy}
+        style={{ position: 'absolute' }}
+      />
       {report.hasExpired ? (
         <div className={styles.rowExpired} aria-hidden="true">
           <strong>{tr('global.expired')}</strong>

@@ -41,7 +41,14 @@ function useLocalPicture(path: string | null | undefined, enabled: boolean): str
 }
 
 /** A report's picture, blurred behind a warning when it may show a hurt or dead animal. */
-export function ReportPicture({ url, blur = false, isLocalFile = false, onTap, style, alt = '' }: ReportPictureProps) {
+export function ReportPicture({
+  url,
+  blur = false,
+  isLocalFile = false,
+  onTap,
+  style,
+  alt = '',
+}: ReportPictureProps) {
   const tr = useTr();
   const [blurred, setBlurred] = useState(blur);
   const [asking, setAsking] = useState(false);

@@ -24,7 +24,9 @@ function entryOf(selection: string): string {
 /** Species: all, a whole category (by its header) or one species, in catalogue order. */
 export function AnimalSpeciesFilter({ onChanged }: { onChanged: (value: string | null) => void }) {
   const tr = useTr();
-  const [selection, setSelection] = useState(() => (reportFilterValues.animal_species as string | undefined) || ALL);
+  const [selection, setSelection] = useState(
+    () => (reportFilterValues.animal_species as string | undefined) || ALL,
+  );
   // Two headers share the category "pet", so the picker tells its entries apart by the header itself.
   const [entry, setEntry] = useState(() => entryOf(selection));
   return (

@@ -21,7 +21,8 @@ interface ReportFiltersWidgetProps {
 export function ReportFiltersWidget({ onChanged }: ReportFiltersWidgetProps) {
   // Each new filter bar starts from the default map, before its filters read their first choice.
   useState(resetReportFilterValues);
-  const change = (key: FilterKey) => (value: string | number | null) => onChanged(storeReportFilter(key, value));
+  const change = (key: FilterKey) => (value: string | number | null) =>
+    onChanged(storeReportFilter(key, value));
   return (
     <div className={styles.bar}>
       <div style={{ flex: 2 }}>

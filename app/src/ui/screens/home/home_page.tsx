@@ -84,12 +84,7 @@ export function HomePage() {
         </nav>
         <main className={styles.body}>
           <div className={styles.flex} />
-          <button
-            type="button"
-            className={styles.logoButton}
-            aria-label={tr('global.website')}
-            onClick={() => openLink('WEBSITE_LINK')}
-          >
+          <button type="button" className={styles.logoButton} onClick={() => openLink('WEBSITE_LINK')}>
             <AppLogo variant="white" />
           </button>
           <p className={styles.level} style={{ color: level.color }} data-testid="account-level">
