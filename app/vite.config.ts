@@ -16,7 +16,7 @@ function packagedAssets(): Plugin {
   let outDir = 'dist';
   return {
     name: 'packaged-assets',
-    apply: 'build',
+    apply: () => !process.env.VITEST,
     configResolved(config) {
       outDir = config.build.outDir;
     },

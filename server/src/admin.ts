@@ -124,7 +124,7 @@ export async function runAdmin(args: string[], db: Db, scrypt: ScryptCost, io: A
     case 'create-access': {
       const address = email(text(parsed, 'email'));
       const organization = await users.findByEmail(email(text(parsed, 'organization')));
-      if (!organization || organization.account_type !== 'organization') {
+      if (organization?.account_type !== 'organization') {
         throw new AdminError('--organization must be the e-mail address of an organization account');
       }
       await unused(address);

@@ -6,11 +6,20 @@ import path from 'node:path';
  * Keys that must exist but must never ship in the code: generated on first use and kept in
  * DATA_DIR/secrets/<name> (mode 0600), so every restart sees the same value.
  * With no folder (tests) they live in memory for the life of the app.
+ * Several server machines share them through the environment: SECRET_<NAME> (the name in upper
+ * case, other characters as "_", e.g. SECRET_VAPID_JSON) wins over the file.
  */
 export class Secrets {
   private readonly cache = new Map<string, string>();
 
-  constructor(private readonly dir: string | null) {}
+  constructor(
+    private readonly dir: string | null,
+    private readonly env: Record<string, string | undefined> = process.env,
+  ) {}
+
+  static envName(name: string): string {
+    return `SECRET_${name.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
+  }
 
   getOrCreateSecret(
     name: string,
@@ -20,7 +29,10 @@ export class Secrets {
     const cached = this.cache.get(name);
     if (cached !== undefined) return cached;
     let value: string;
-    if (this.dir === null) {
+    const fromEnv = this.env[Secrets.envName(name)];
+    if (fromEnv) {
+      value = fromEnv;
+    } else if (this.dir === null) {
       value = generator();
     } else {
       const file = path.join(this.dir, 'secrets', name);

@@ -4,6 +4,7 @@ import { migrations } from './migrations/list';
 
 /** A migration module: `export async function up(db, kind)`; migrations only go forward. */
 export interface MigrationModule {
+  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema of its own time, not today's types
   up(db: Kysely<any>, kind: DbKind): Promise<void>;
 }
 
@@ -14,6 +15,7 @@ export interface MigrationEntry {
 
 /** Applies the pending migrations of migrations/list.ts in order, each in its own transaction. */
 export async function migrate(
+  // biome-ignore lint/suspicious/noExplicitAny: the migrations table is not part of the typed schema
   db: Kysely<any>,
   kind: DbKind,
   list: MigrationEntry[] = migrations,

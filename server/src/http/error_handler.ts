@@ -52,6 +52,14 @@ export function errorHandler(
     return reply.status(error.statusCode).send(body);
   }
   const fastifyError = error as FastifyError;
+  if (
+    fastifyError.validation &&
+    fastifyError.validationContext === 'body' &&
+    fastifyError.validation.every((v) => v.instancePath === '')
+  ) {
+    // The body as a whole is not a form (a JSON list, null, nothing at all).
+    return reply.status(400).send({ message: Translator.t(lang, 'errors.bad_request') });
+  }
   if (fastifyError.validation) {
     // Query and path parameters checked by their JSON schema.
     const errors: Record<string, string[]> = {};

@@ -14,6 +14,17 @@ export const MULTIPART_LIMITS = {
 
 /** Reads a multipart body into a plain object (files held in memory as `UploadedFile`). */
 export async function readMultipartBody(request: FastifyRequest): Promise<FormObject> {
+  try {
+    return decodeFormEntries(await readEntries(request));
+  } catch (error) {
+    // Limits and forbidden names carry their own status; anything else is a malformed body.
+    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+      throw error;
+    throw HttpError.badRequest();
+  }
+}
+
+async function readEntries(request: FastifyRequest): Promise<Array<[string, string | UploadedFile]>> {
   const entries: Array<[string, string | UploadedFile]> = [];
   for await (const part of request.parts()) {
     if (part.type === 'file') {
@@ -30,5 +41,5 @@ export async function readMultipartBody(request: FastifyRequest): Promise<FormOb
       entries.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value ?? '')]);
     }
   }
-  return decodeFormEntries(entries);
+  return entries;
 }

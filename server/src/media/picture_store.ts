@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { BlobStore } from './blob_store';
 import { MAX_PICTURES_PER_RECORD, PictureProcessor, PictureRejectedError } from './picture_processor';
+import { PictureUrls } from './picture_urls';
 
 /** Blob names of one saved picture. */
 export interface StoredPicture {
@@ -27,7 +28,6 @@ export class InvalidPictureError extends PictureRejectedError {
   }
 }
 
-const NAME = /^[0-9a-f]{32}\.(jpg|webp)$/;
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp' };
 
 export interface OpenedPicture {
@@ -41,18 +41,18 @@ export interface OpenedPicture {
  * and addressed by absolute URLs under `<publicUrl>/media/`.
  */
 export class PictureStore {
-  private readonly base: string;
+  readonly urls: PictureUrls;
 
   constructor(
     private readonly blobs: BlobStore,
     publicUrl: string,
     private readonly processor: PictureProcessor = new PictureProcessor(),
   ) {
-    this.base = `${publicUrl.replace(/\/+$/, '')}/media/`;
+    this.urls = new PictureUrls(publicUrl);
   }
 
   static isValidName(name: string): boolean {
-    return NAME.test(name);
+    return PictureUrls.isValidName(name);
   }
 
   /** Count, size and format checks, without decoding: lets a request fail before any file is written. */
@@ -132,13 +132,11 @@ export class PictureStore {
   }
 
   url(name: string): string {
-    return this.base + name;
+    return this.urls.url(name);
   }
 
   /** The blob name behind one of our URLs; undefined for any other address. */
   nameOf(url: string): string | undefined {
-    if (!url.startsWith(this.base)) return undefined;
-    const name = url.slice(this.base.length);
-    return PictureStore.isValidName(name) ? name : undefined;
+    return this.urls.nameOf(url);
   }
 }

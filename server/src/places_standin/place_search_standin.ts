@@ -75,7 +75,7 @@ export class PlaceSearchStandin {
     } else if (!byDistance) {
       return { ...empty, status: 'INVALID_REQUEST' };
     }
-    const keyword = q.keyword?.trim() ?? '';
+    const keyword = decodeOnce(q.keyword?.trim() ?? '');
     const name = q.name?.trim() ?? '';
     const type = q.type?.trim() ?? '';
     if (byDistance && !keyword && !name && !type) return { ...empty, status: 'INVALID_REQUEST' };
@@ -274,6 +274,16 @@ export class PlaceSearchStandin {
       }
     }
     return out;
+  }
+}
+
+// Callers write some keywords already encoded ("refuge%20animaux"); one layer too many is forgiven.
+function decodeOnce(text: string): string {
+  if (!/%[0-9a-f]{2}/i.test(text)) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }
 

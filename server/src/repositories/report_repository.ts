@@ -1,4 +1,4 @@
-import { type Expression, type Generated, type SqlBool, sql } from 'kysely';
+import { type CompiledQuery, type Expression, type Generated, type SqlBool, sql } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
 import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM } from '../services/geo_math';
 
@@ -36,6 +36,17 @@ declare module '../db/database' {
   }
 }
 
+const AUTHOR_COLUMNS = [
+  'users.email as author_email',
+  'users.first_name as author_first_name',
+  'users.last_name as author_last_name',
+  'users.phone as author_phone',
+  'users.phone_is_private as author_phone_is_private',
+  'users.account_type as author_account_type',
+  'users.is_premium as author_is_premium',
+  'users.organization_name as author_organization_name',
+] as const;
+
 export const REPORT_STATES = { published: 'published', deleted: 'deleted', hidden: 'hidden' } as const;
 
 /** A report with the public fields of its author. */
@@ -72,16 +83,7 @@ export class ReportRepository {
       .selectFrom('reports')
       .innerJoin('users', 'users.id', 'reports.user_id')
       .selectAll('reports')
-      .select([
-        'users.email as author_email',
-        'users.first_name as author_first_name',
-        'users.last_name as author_last_name',
-        'users.phone as author_phone',
-        'users.phone_is_private as author_phone_is_private',
-        'users.account_type as author_account_type',
-        'users.is_premium as author_is_premium',
-        'users.organization_name as author_organization_name',
-      ]);
+      .select(AUTHOR_COLUMNS);
   }
 
   async insert(report: NewReport, db: Db = this.db): Promise<number> {
@@ -109,24 +111,43 @@ export class ReportRepository {
       .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
       .$if(!!criteria.species, (q) => q.where('animal_species', 'in', criteria.species as string[]))
       .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle)));
-    const ids = await matching
-      .select(['id', sql<number>`count(*) over ()`.as('total')])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(criteria.perPage)
-      .offset(offset)
-      .execute();
-    let total: number;
-    if (ids.length > 0) {
-      total = Number(ids[0].total);
-    } else if (offset === 0) {
-      total = 0;
-    } else {
-      // Past the last page: the window count had no row to ride on.
-      const counted = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      total = Number(counted.n);
-    }
-    return { rows: await this.rowsInOrder(ids.map((r) => Number(r.id))), total };
+    const count = () =>
+      this.read<{ n: number }>(matching.select((eb) => eb.fn.countAll<number>().as('n')).compile()).then((r) =>
+        Number(r[0]?.n ?? 0),
+      );
+    // Around a point the matches are few: one statement counts them (window) and fetches the page.
+    // Without a circle the count walks every listed report, so it runs beside the page query.
+    const withCount = !!criteria.circle;
+    const page = this.db
+      .with('page', () =>
+        matching
+          .select(['id', 'created_at'])
+          .$if(withCount, (q) => q.select(sql<number>`count(*) over ()`.as('total')))
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(criteria.perPage)
+          .offset(offset),
+      )
+      .selectFrom('page')
+      .innerJoin('reports', 'reports.id', 'page.id')
+      .innerJoin('users', 'users.id', 'reports.user_id')
+      .selectAll('reports')
+      .select(AUTHOR_COLUMNS)
+      .$if(withCount, (q) => q.select(sql<number>`page.total`.as('page_total')))
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc');
+    const [rows, counted] = await Promise.all([
+      this.read<ReportRow & { page_total?: number }>(page.compile()),
+      withCount ? Promise.resolve(undefined) : count(),
+    ]);
+    let total = counted ?? (rows.length > 0 ? Number(rows[0].page_total) : 0);
+    // Past the last page the window count had no row to ride on.
+    if (withCount && rows.length === 0 && offset > 0) total = await count();
+    return { rows: rows.map(({ page_total: _, ...row }) => normalise(row)), total };
+  }
+
+  private async read<T>(query: CompiledQuery): Promise<T[]> {
+    return (await this.db.executeQuery<T>(query)).rows;
   }
 
   /** The author's own reports, deleted ones excepted, newest first. */

@@ -5,7 +5,13 @@ import type { UserRow } from './user_repository';
 export class TokenRepository {
   constructor(private readonly db: Db) {}
 
+  /** Stores a new token; the user's expired ones go at the same time. */
   async create(userId: number, tokenHash: string, expiresAt: string): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<=', nowIso())
+      .execute();
     await this.db
       .insertInto('tokens')
       .values({ user_id: userId, token_hash: tokenHash, created_at: nowIso(), expires_at: expiresAt })

@@ -1,10 +1,13 @@
 import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { currentUser, requireUser } from '../http/auth_guard';
 import { HttpError } from '../http/http_error';
 import { pageSchema } from '../http/pagination';
 import { picturesOf } from '../media/media_settings';
 import { pushOf } from '../push/push_services';
+import { InlineReportSearcher, type ReportSearcher } from '../services/report_search';
+import { defaultSearchThreads, ReportSearchPool, type SearchWorkerData } from '../services/report_search_pool';
 import { ReportService, uploadedPictures } from '../services/report_service';
 
 const location = {
@@ -77,13 +80,38 @@ function reportId(request: FastifyRequest): number {
   return id;
 }
 
-function serviceOf(app: FastifyInstance): ReportService {
-  const push = pushOf(app);
-  return new ReportService({ db: app.db, pictures: picturesOf(app), alerts: push.notifier });
+/**
+ * Searches run in worker threads with their own connections: on a SQLite file (not an in-memory
+ * database) and on PostgreSQL. SEARCH_THREADS=0 keeps them in the request thread.
+ */
+async function searchPoolOf(app: FastifyInstance, fallback: ReportSearcher): Promise<ReportSearchPool | undefined> {
+  const threads = Number(process.env.SEARCH_THREADS ?? defaultSearchThreads());
+  if (!Number.isInteger(threads) || threads < 1) return undefined;
+  const publicUrl = app.config.publicUrl;
+  let settings: SearchWorkerData | undefined;
+  if (app.dbKind === 'sqlite') {
+    const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(app.db);
+    const file = rows.find((r) => r.name === 'main')?.file;
+    if (file) settings = { kind: 'sqlite', sqliteFile: file, publicUrl };
+  } else if (app.config.databaseUrl) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db);
+    settings = { kind: 'postgres', databaseUrl: app.config.databaseUrl, pgSchema: rows[0]?.schema, publicUrl };
+  }
+  if (!settings) return undefined;
+  const pool = new ReportSearchPool(settings, fallback, threads);
+  app.addHook('onClose', () => pool.close());
+  return pool;
 }
 
 export const reportRoutes: FastifyPluginAsync = async (app) => {
-  const reports = serviceOf(app);
+  const pictures = picturesOf(app);
+  const inline = new InlineReportSearcher(app.db, pictures.urls);
+  const reports = new ReportService({
+    db: app.db,
+    pictures,
+    alerts: pushOf(app).notifier,
+    searcher: (await searchPoolOf(app, inline)) ?? inline,
+  });
 
   app.get(
     '/reports',
@@ -106,7 +134,8 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: pageSchema(reportSchema), 422: { type: 'object' } },
       },
     },
-    async (request) => reports.search(request.query, await currentUser(request)),
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(await reports.search(request.query, await currentUser(request))),
   );
 
   app.post(

@@ -20,6 +20,7 @@ import {
 } from '../vocabulary/vocabularies';
 import { geoCell, snapToGrid } from './geo_math';
 import { presentReport, type ReportJson } from './report_presenter';
+import { InlineReportSearcher, type ReportSearcher } from './report_search';
 import './report_messages';
 
 export const REPORTS_PER_PAGE = 20;
@@ -36,6 +37,8 @@ export interface ReportAlertQueue {
 export interface ReportServiceDeps {
   db: Db;
   pictures: PictureStore;
+  /** where searches run (default: on `db`, in this thread) */
+  searcher?: ReportSearcher;
   alerts?: ReportAlertQueue;
   now?: () => Date;
 }
@@ -60,19 +63,24 @@ export class ReportService {
   private readonly reports: ReportRepository;
   private readonly abuses: AbuseRepository;
   private readonly now: () => Date;
+  private readonly searcher: ReportSearcher;
 
   constructor(private readonly deps: ReportServiceDeps) {
     this.reports = new ReportRepository(deps.db);
     this.abuses = new AbuseRepository(deps.db);
     this.now = deps.now ?? (() => new Date());
+    this.searcher = deps.searcher ?? new InlineReportSearcher(deps.db, deps.pictures.urls);
   }
 
   private present(row: ReportRow, viewer: Viewer): ReportJson {
     return presentReport(row, viewer?.id ?? null, this.deps.pictures);
   }
 
-  /** GET /reports: the seven query parameters; an empty value means no restriction. */
-  async search(query: unknown, viewer: Viewer): Promise<PageAnswer<ReportJson>> {
+  /**
+   * GET /reports: the seven query parameters; an empty value means no restriction. Answers the
+   * page as JSON text (the search may run in another thread, which serialises it there).
+   */
+  async search(query: unknown, viewer: Viewer): Promise<string> {
     const v = new Validator(query);
     const type = v.choice('type', REPORT_TYPES);
     const condition = v.choice('animal_condition', ANIMAL_CONDITIONS);
@@ -92,19 +100,24 @@ export class ReportService {
       latitude !== null && longitude !== null && radius !== null && radius > 0
         ? { latitude, longitude, radiusKm: radius }
         : undefined;
-    const { rows, total } = await this.reports.search({
-      now: this.now().toISOString(),
-      type: type ?? undefined,
-      condition: condition ?? undefined,
-      species,
-      circle,
+    const result = await this.searcher.search({
+      criteria: {
+        now: this.now().toISOString(),
+        type: type ?? undefined,
+        condition: condition ?? undefined,
+        species,
+        circle,
+        page: currentPage,
+        perPage: REPORTS_PER_PAGE,
+      },
+      viewerId: viewer?.id ?? null,
+    });
+    const { meta } = page(new Array(result.count).fill(null), {
       page: currentPage,
       perPage: REPORTS_PER_PAGE,
+      total: result.total,
     });
-    return page(
-      rows.map((r) => this.present(r, viewer)),
-      { page: currentPage, perPage: REPORTS_PER_PAGE, total },
-    );
+    return `{"data":${result.dataJson},"meta":${JSON.stringify(meta)}}`;
   }
 
   /** GET /account/reports: the user's reports (expired and hidden ones too), newest first. */

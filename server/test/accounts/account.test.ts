@@ -12,7 +12,10 @@ const put = (url: string, who: TestUser, fields: Record<string, string | undefin
   t.app.inject({ method: 'POST', url, headers: who.headers, payload: form({ ...fields, _method: 'PUT' }) });
 
 const subscription = (n: number) =>
-  JSON.stringify({ endpoint: `https://push.example.org/send/${n}`, keys: { p256dh: `key${n}`, auth: `auth${n}` } });
+  JSON.stringify({
+    endpoint: `https://push.example.org/send/${n}`,
+    keys: { p256dh: `key${n}`, auth: `auth${n}` },
+  });
 
 describe('GET and PUT /account/user', () => {
   it('answers the user record under "data" with flags as 1/0', async () => {
@@ -125,8 +128,12 @@ describe('PUT /account/password', () => {
       new_password_confirmation: 'fresh password',
     });
     expect(ok.statusCode).toBe(200);
-    expect((await t.app.inject({ method: 'GET', url: '/api/account/user', headers: a.headers })).statusCode).toBe(200);
-    expect((await t.app.inject({ method: 'GET', url: '/api/account/user', headers: other })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/account/user', headers: a.headers })).statusCode,
+    ).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: '/api/account/user', headers: other })).statusCode).toBe(
+      401,
+    );
     const login = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',
@@ -156,7 +163,11 @@ describe('POST /account/notification_tokens', () => {
     });
     const tokens = await new PushTokenRepository(t.db).forUser(a.user.id);
     expect(tokens.map((row) => row.token)).toEqual([subscription(1), subscription(2)]);
-    const user = await t.db.selectFrom('users').select('language').where('id', '=', a.user.id).executeTakeFirstOrThrow();
+    const user = await t.db
+      .selectFrom('users')
+      .select('language')
+      .where('id', '=', a.user.id)
+      .executeTakeFirstOrThrow();
     expect(user.language).toBe('en');
   });
 
@@ -193,7 +204,9 @@ describe("user B and user A's account", () => {
     const b = await createUser(t);
     await new PushTokenRepository(t.db).add(a.user.id, subscription(7));
     const usersBefore = (await snapshot(t, 'users')).filter((u) => (u as { id: number }).id === a.user.id);
-    const tokensBefore = (await snapshot(t, 'push_tokens')).filter((p) => (p as { user_id: number }).user_id === a.user.id);
+    const tokensBefore = (await snapshot(t, 'push_tokens')).filter(
+      (p) => (p as { user_id: number }).user_id === a.user.id,
+    );
 
     const read = await t.app.inject({ method: 'GET', url: '/api/account/user', headers: b.headers });
     expect(read.json().data.id).toBe(b.user.id);
@@ -217,10 +230,12 @@ describe("user B and user A's account", () => {
       email: a.user.email,
     });
 
-    expect((await snapshot(t, 'users')).filter((u) => (u as { id: number }).id === a.user.id)).toEqual(usersBefore);
-    expect((await snapshot(t, 'push_tokens')).filter((p) => (p as { user_id: number }).user_id === a.user.id)).toEqual(
-      tokensBefore,
+    expect((await snapshot(t, 'users')).filter((u) => (u as { id: number }).id === a.user.id)).toEqual(
+      usersBefore,
     );
+    expect(
+      (await snapshot(t, 'push_tokens')).filter((p) => (p as { user_id: number }).user_id === a.user.id),
+    ).toEqual(tokensBefore);
     const aLogin = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',

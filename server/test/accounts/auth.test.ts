@@ -32,8 +32,17 @@ function registration(overrides: Record<string, string | undefined> = {}) {
   };
 }
 
-const post = (url: string, fields: Record<string, string | undefined>, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url, payload: form(fields), headers: { 'content-language': 'en', ...headers } });
+const post = (
+  url: string,
+  fields: Record<string, string | undefined>,
+  headers: Record<string, string> = {},
+) =>
+  t.app.inject({
+    method: 'POST',
+    url,
+    payload: form(fields),
+    headers: { 'content-language': 'en', ...headers },
+  });
 
 const login = (email: string, password: string, accountType = 'individual', ip = '10.0.0.1') =>
   t.app.inject({
@@ -130,7 +139,10 @@ describe('sign-in and verification', () => {
     expect(early.json()).toMatchObject({ error: 'email_not_verified' });
     expect(early.json().message).toBeTypeOf('string');
 
-    const page = await t.app.inject({ method: 'GET', url: lastLink(email).pathname + lastLink(email).search });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: lastLink(email).pathname + lastLink(email).search,
+    });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('E-mail address confirmed');
@@ -150,17 +162,33 @@ describe('sign-in and verification', () => {
     expect(blocked.json().error).toBe('phone_not_verified');
 
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    const wrong = await post('/api/auth/phone/verify', { phone: '+32470112233', verification_code: wrongCode }, headers);
+    const wrong = await post(
+      '/api/auth/phone/verify',
+      { phone: '+32470112233', verification_code: wrongCode },
+      headers,
+    );
     expect(wrong.statusCode).toBe(422);
     expect(wrong.json().errors.verification_code).toEqual(['The verification code is incorrect.']);
 
-    const resend = await post('/api/auth/phone/resend', { phone: '+32 470 11 22 33', verification_code: '' }, headers);
+    const resend = await post(
+      '/api/auth/phone/resend',
+      { phone: '+32 470 11 22 33', verification_code: '' },
+      headers,
+    );
     expect(resend.statusCode).toBe(200);
     const fresh = lastCode('+32470112233');
-    const stale = await post('/api/auth/phone/verify', { phone: '+32470112233', verification_code: code }, headers);
+    const stale = await post(
+      '/api/auth/phone/verify',
+      { phone: '+32470112233', verification_code: code },
+      headers,
+    );
     if (fresh !== code) expect(stale.statusCode).toBe(422);
 
-    const ok = await post('/api/auth/phone/verify', { phone: '+32470112233', verification_code: fresh }, headers);
+    const ok = await post(
+      '/api/auth/phone/verify',
+      { phone: '+32470112233', verification_code: fresh },
+      headers,
+    );
     expect(ok.statusCode).toBe(200);
     const me = await t.app.inject({ method: 'GET', url: '/api/account/user', headers });
     expect(me.statusCode).toBe(200);
@@ -173,11 +201,21 @@ describe('sign-in and verification', () => {
     const code = lastCode(user.phone as string);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 5; i++) {
-      await post('/api/auth/phone/verify', { phone: user.phone as string, verification_code: wrong }, headers);
+      await post(
+        '/api/auth/phone/verify',
+        { phone: user.phone as string, verification_code: wrong },
+        headers,
+      );
     }
-    const late = await post('/api/auth/phone/verify', { phone: user.phone as string, verification_code: code }, headers);
+    const late = await post(
+      '/api/auth/phone/verify',
+      { phone: user.phone as string, verification_code: code },
+      headers,
+    );
     expect(late.statusCode).toBe(422);
-    expect(late.json().errors.verification_code).toEqual(['The verification code has expired. Ask for a new one.']);
+    expect(late.json().errors.verification_code).toEqual([
+      'The verification code has expired. Ask for a new one.',
+    ]);
   });
 
   it.each([
@@ -196,7 +234,10 @@ describe('sign-in and verification', () => {
 
   it('needs a session for the phone requests', async () => {
     expect((await post('/api/auth/phone/resend', { phone: '+32470112233' })).statusCode).toBe(401);
-    expect((await post('/api/auth/phone/verify', { phone: '+32470112233', verification_code: '123456' })).statusCode).toBe(401);
+    expect(
+      (await post('/api/auth/phone/verify', { phone: '+32470112233', verification_code: '123456' }))
+        .statusCode,
+    ).toBe(401);
   });
 
   it('answers an unknown e-mail and a wrong password alike', async () => {
@@ -224,8 +265,13 @@ describe('sign-in and verification', () => {
 
   it('stores only the SHA-256 of a token, and logout ends it', async () => {
     const { user, password } = await createUser(t);
-    const token = (await login(user.email, password, 'individual', '10.3.0.1')).json().data.access_token as string;
-    const rows = await t.db.selectFrom('tokens').select('token_hash').where('user_id', '=', user.id).execute();
+    const token = (await login(user.email, password, 'individual', '10.3.0.1')).json().data
+      .access_token as string;
+    const rows = await t.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', user.id)
+      .execute();
     expect(rows.map((r) => r.token_hash)).toContain(SecureToken.sha256(token));
     expect(JSON.stringify(await snapshot(t, 'tokens'))).not.toContain(token);
 
@@ -242,8 +288,18 @@ describe('sign-in and verification', () => {
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('token_hash', '=', SecureToken.sha256(token))
       .execute();
-    for (const authorization of [`Bearer ${token}`, `Bearer ${SecureToken.random()}`, 'Bearer', 'Basic abc', '']) {
-      const response = await t.app.inject({ method: 'GET', url: '/api/account/user', headers: { authorization } });
+    for (const authorization of [
+      `Bearer ${token}`,
+      `Bearer ${SecureToken.random()}`,
+      'Bearer',
+      'Basic abc',
+      '',
+    ]) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/account/user',
+        headers: { authorization },
+      });
       expect(response.statusCode).toBe(401);
       expect(response.json().message).toBeTypeOf('string');
     }
@@ -251,7 +307,11 @@ describe('sign-in and verification', () => {
   });
 
   it('refuses a sign-in form without e-mail or password with 422', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: form({ account_type: 'individual' }) });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: form({ account_type: 'individual' }),
+    });
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors).sort()).toEqual(['email', 'password']);
   });
@@ -282,7 +342,8 @@ describe('rate limits', () => {
 
   it('blocks an account after repeated failures, even with the right password, with 429 and Retry-After', async () => {
     const { user, password } = await createUser(limited);
-    for (let i = 0; i < 3; i++) expect((await attempt(user.email, 'wrong pass', `10.9.0.${i}`)).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(user.email, 'wrong pass', `10.9.0.${i}`)).statusCode).toBe(401);
     const blocked = await attempt(user.email, password, '10.9.1.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(/Too many|Trop de/);
@@ -290,7 +351,8 @@ describe('rate limits', () => {
   });
 
   it('blocks an address that tries many accounts', async () => {
-    for (let i = 0; i < 5; i++) expect((await attempt(`x${i}@example.org`, 'wrong pass', '10.8.0.1')).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(`x${i}@example.org`, 'wrong pass', '10.8.0.1')).statusCode).toBe(401);
     expect((await attempt('x9@example.org', 'wrong pass', '10.8.0.1')).statusCode).toBe(429);
     expect((await attempt('x9@example.org', 'wrong pass', '10.8.0.2')).statusCode).toBe(401);
   });
@@ -298,7 +360,11 @@ describe('rate limits', () => {
   it('limits reset mails per account and code requests per account', async () => {
     const { user, headers } = await createUser(limited, { phone_verified_at: null });
     const reset = () =>
-      limited.app.inject({ method: 'POST', url: '/api/auth/password/email', payload: form({ email: user.email }) });
+      limited.app.inject({
+        method: 'POST',
+        url: '/api/auth/password/email',
+        payload: form({ email: user.email }),
+      });
     expect((await reset()).statusCode).toBe(200);
     expect((await reset()).statusCode).toBe(200);
     expect((await reset()).statusCode).toBe(429);
@@ -313,7 +379,10 @@ describe('rate limits', () => {
 describe('password recovery', () => {
   it('mails a single-use link whose page sets a new password and ends every session', async () => {
     const { user, headers } = await createUser(t);
-    const asked = await post('/api/auth/password/email', { account_type: 'individual', email: user.email.toUpperCase() });
+    const asked = await post('/api/auth/password/email', {
+      account_type: 'individual',
+      email: user.email.toUpperCase(),
+    });
     expect(asked.statusCode).toBe(200);
     const link = lastLink(user.email);
     expect(link.pathname).toBe('/api/auth/password/reset');
@@ -329,7 +398,12 @@ describe('password recovery', () => {
       method: 'POST',
       url: '/api/auth/password/reset',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password: 'brand new pw', password_confirmation: 'other one', lang: 'en' }).toString(),
+      payload: new URLSearchParams({
+        token,
+        password: 'brand new pw',
+        password_confirmation: 'other one',
+        lang: 'en',
+      }).toString(),
     });
     expect(mismatch.statusCode).toBe(422);
     expect(mismatch.body).toContain('confirmation does not match');
@@ -338,7 +412,12 @@ describe('password recovery', () => {
       method: 'POST',
       url: '/api/auth/password/reset',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password: 'brand new pw', password_confirmation: 'brand new pw', lang: 'en' }).toString(),
+      payload: new URLSearchParams({
+        token,
+        password: 'brand new pw',
+        password_confirmation: 'brand new pw',
+        lang: 'en',
+      }).toString(),
     });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Password changed');
@@ -364,7 +443,11 @@ describe('password recovery', () => {
       method: 'POST',
       url: '/api/auth/password/reset',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: '"><script>x</script>', password: 'short', password_confirmation: 'short' }).toString(),
+      payload: new URLSearchParams({
+        token: '"><script>x</script>',
+        password: 'short',
+        password_confirmation: 'short',
+      }).toString(),
     });
     expect(response.statusCode).toBe(422);
     expect(response.body).not.toContain('<script>');
@@ -390,7 +473,11 @@ describe('password hashes', () => {
 
   it('are never the password itself in the database', async () => {
     const { user, password } = await createUser(t);
-    const row = await t.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).not.toContain(password);
     expect(row.password_hash.startsWith('scrypt$')).toBe(true);
   });

@@ -13,14 +13,57 @@ import { Secrets } from '../../src/secrets';
 import { createTestApp, createUser, form, type TestApp, type TestUser } from '../support/app';
 
 describe('form field names', () => {
-  const file: UploadedFile = { kind: 'file', fieldname: 'images[]', filename: 'a.jpg', mimetype: 'image/jpeg', data: Buffer.from('x') };
+  const file: UploadedFile = {
+    kind: 'file',
+    fieldname: 'images[]',
+    filename: 'a.jpg',
+    mimetype: 'image/jpeg',
+    data: Buffer.from('x'),
+  };
 
   it.each([
-    ['plain names, the last repeat wins', [['a', '1'], ['a', '2'], ['b', '3']], { a: '2', b: '3' }],
-    ['k[] keeps order, files and texts mixed', [['images[]', file], ['images[]', 'http://x/1.jpg']], { images: [file, 'http://x/1.jpg'] }],
-    ['k[sub] makes an object', [['location[lat]', '4.5'], ['location[lng]', '50.1']], { location: { lat: '4.5', lng: '50.1' } }],
-    ['k[i][sub] makes a list of objects', [['p[0][a]', 'x'], ['p[1][a]', 'y'], ['p[0][b]', 'z']], { p: [{ a: 'x', b: 'z' }, { a: 'y' }] }],
-    ['holes in k[i] are dropped', [['k[3]', 'd'], ['k[1]', 'b']], { k: ['b', 'd'] }],
+    [
+      'plain names, the last repeat wins',
+      [
+        ['a', '1'],
+        ['a', '2'],
+        ['b', '3'],
+      ],
+      { a: '2', b: '3' },
+    ],
+    [
+      'k[] keeps order, files and texts mixed',
+      [
+        ['images[]', file],
+        ['images[]', 'http://x/1.jpg'],
+      ],
+      { images: [file, 'http://x/1.jpg'] },
+    ],
+    [
+      'k[sub] makes an object',
+      [
+        ['location[lat]', '4.5'],
+        ['location[lng]', '50.1'],
+      ],
+      { location: { lat: '4.5', lng: '50.1' } },
+    ],
+    [
+      'k[i][sub] makes a list of objects',
+      [
+        ['p[0][a]', 'x'],
+        ['p[1][a]', 'y'],
+        ['p[0][b]', 'z'],
+      ],
+      { p: [{ a: 'x', b: 'z' }, { a: 'y' }] },
+    ],
+    [
+      'holes in k[i] are dropped',
+      [
+        ['k[3]', 'd'],
+        ['k[1]', 'b'],
+      ],
+      { k: ['b', 'd'] },
+    ],
     ['text after brackets keeps the whole name', [['a[b]c', '1']], { 'a[b]c': '1' }],
   ] as const)('%s', (_label, entries, expected) => {
     expect(decodeFormEntries(entries as unknown as Array<[string, string | UploadedFile]>)).toEqual(expected);
@@ -36,7 +79,13 @@ describe('form field names', () => {
 
   it.each([
     ['an index beyond the limit', [['a[100]', '1']]],
-    ['a list then an object', [['a[]', '1'], ['a[x]', '2']]],
+    [
+      'a list then an object',
+      [
+        ['a[]', '1'],
+        ['a[x]', '2'],
+      ],
+    ],
     ['nesting deeper than four levels', [['a[b][c][d][e][f]', '1']]],
   ] as const)('refuses %s with 400', (_label, entries) => {
     expect(() => decodeFormEntries(entries as unknown as Array<[string, string]>)).toThrow(
@@ -47,12 +96,33 @@ describe('form field names', () => {
 
 describe('page answers', () => {
   it.each([
-    [{ page: 1, perPage: 20, total: 45 }, 20, { current_page: 1, from: 1, last_page: 3, per_page: 20, to: 20, total: 45 }],
-    [{ page: 3, perPage: 20, total: 45 }, 5, { current_page: 3, from: 41, last_page: 3, per_page: 20, to: 45, total: 45 }],
-    [{ page: 1, perPage: 20, total: 0 }, 0, { current_page: 1, from: null, last_page: 1, per_page: 20, to: null, total: 0 }],
-    [{ page: 9, perPage: 20, total: 45 }, 0, { current_page: 9, from: null, last_page: 3, per_page: 20, to: null, total: 45 }],
+    [
+      { page: 1, perPage: 20, total: 45 },
+      20,
+      { current_page: 1, from: 1, last_page: 3, per_page: 20, to: 20, total: 45 },
+    ],
+    [
+      { page: 3, perPage: 20, total: 45 },
+      5,
+      { current_page: 3, from: 41, last_page: 3, per_page: 20, to: 45, total: 45 },
+    ],
+    [
+      { page: 1, perPage: 20, total: 0 },
+      0,
+      { current_page: 1, from: null, last_page: 1, per_page: 20, to: null, total: 0 },
+    ],
+    [
+      { page: 9, perPage: 20, total: 45 },
+      0,
+      { current_page: 9, from: null, last_page: 3, per_page: 20, to: null, total: 45 },
+    ],
   ])('meta of %o with %i rows', (options, count, meta) => {
-    expect(page(Array.from({ length: count }, (_, i) => i), options).meta).toEqual(meta);
+    expect(
+      page(
+        Array.from({ length: count }, (_, i) => i),
+        options,
+      ).meta,
+    ).toEqual(meta);
   });
 });
 
@@ -82,6 +152,10 @@ describe('settings, secrets and languages', () => {
       expect(new Secrets(dir).getOrCreateSecret('vapid', () => 'other')).toBe(first);
       expect(fs.statSync(path.join(dir, 'secrets', 'vapid')).mode & 0o077).toBe(0);
       expect(() => new Secrets(dir).getOrCreateSecret('../escape')).toThrow();
+      // Machines behind one load balancer share it through the environment.
+      expect(new Secrets(dir, { SECRET_VAPID_JSON: 'shared' }).getOrCreateSecret('vapid.json')).toBe(
+        'shared',
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -148,7 +222,11 @@ describe('HTTP conventions', () => {
   });
 
   it('answers unknown API paths with a JSON 404 in the request language', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/api/nothing', headers: { 'content-language': 'de' } });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/nothing',
+      headers: { 'content-language': 'de' },
+    });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Nicht gefunden.' });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -190,6 +268,9 @@ describe('HTTP conventions', () => {
     ['urlencoded __proto__', '__proto__[polluted]=1', 'application/x-www-form-urlencoded'],
     ['broken JSON', '{"first_name":', 'application/json'],
     ['a JSON text instead of an object', '"hello"', 'application/json'],
+    ['a JSON list', '[1, 2]', 'application/json'],
+    ['multipart without boundary', 'garbage', 'multipart/form-data'],
+    ['truncated multipart', '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nb', 'multipart/form-data; boundary=xyz'],
   ])('refuses %s with 400 and a message, without polluting objects', async (_label, payload, type) => {
     const response = await t.app.inject({
       method: 'PUT',
@@ -220,16 +301,31 @@ describe('HTTP conventions', () => {
       method: 'PUT',
       url: '/api/account/user',
       headers: user.headers,
-      payload: { first_name: { a: 1 }, last_name: ['x'], phone_is_private: 'maybe', date_of_birth: '2020-02-30', unknown: 1 },
+      payload: {
+        first_name: { a: 1 },
+        last_name: ['x'],
+        phone_is_private: 'maybe',
+        date_of_birth: '2020-02-30',
+        unknown: 1,
+      },
     });
     expect(response.statusCode).toBe(422);
-    expect(Object.keys(response.json().errors).sort()).toEqual(['date_of_birth', 'first_name', 'last_name', 'phone_is_private']);
+    expect(Object.keys(response.json().errors).sort()).toEqual([
+      'date_of_birth',
+      'first_name',
+      'last_name',
+      'phone_is_private',
+    ]);
   });
 
   it('answers path parameters that are not ids with 422', async () => {
     const premium = await createUser(t, { is_premium: 1 });
     for (const id of ['abc', '0', '-1', '1e5', '99999999999999999999']) {
-      const response = await t.app.inject({ method: 'DELETE', url: `/api/alerts/${id}`, headers: premium.headers });
+      const response = await t.app.inject({
+        method: 'DELETE',
+        url: `/api/alerts/${id}`,
+        headers: premium.headers,
+      });
       expect([404, 422]).toContain(response.statusCode);
     }
   });

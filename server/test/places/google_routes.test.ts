@@ -39,6 +39,15 @@ describe('place search stand-in under /google', () => {
     expect(res.json()).toEqual({ html_attributions: [], results: [], status: 'INVALID_REQUEST' });
   });
 
+  it('reads a keyword that arrives encoded twice like one encoded once', async () => {
+    const url = (keyword: string) =>
+      `/google/maps/api/place/nearbysearch/json?location=50.4669,4.8675&keyword=${keyword}&rankby=distance`;
+    const once = (await t.app.inject({ method: 'GET', url: url('refuge%20animaux') })).json();
+    const twice = (await t.app.inject({ method: 'GET', url: url('refuge%2520animaux') })).json();
+    expect(once.status).toBe('OK');
+    expect(twice).toEqual(once);
+  });
+
   it('serves only the known paths', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/google/maps/api/place/textsearch/json?query=x' });
     expect(res.statusCode).toBe(404);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DbKind } from '../database';
 import { Schema } from '../schema';
 
+// biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema of its own time, not today's types
 export async function up(db: Kysely<any>, kind: DbKind): Promise<void> {
   const ref = Schema.refType(kind);
   const dbl = Schema.doubleType;

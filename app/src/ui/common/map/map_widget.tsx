@@ -264,7 +264,7 @@ export function MapWidget({
         attributionControl: { compact: true },
       }}
       onMapCreated={(map, library) => {
-        map.addControl(new library.NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
+        map.addControl(new library.NavigationControl({ showZoom: false, showCompass: true }), 'bottom-right');
         return onMapCreated(map);
       }}
     />

@@ -12,14 +12,14 @@ export function HeaderWidget() {
   if (!user) {
     return (
       <div className={styles.user}>
-        <AvatarWidget size={h(4)} />
+        <AvatarWidget size={h(3)} />
         <InvertedStrongText text={tr('global.not_connected')} />
       </div>
     );
   }
   return (
     <div className={styles.user}>
-      <AvatarWidget size={h(4)} />
+      <AvatarWidget size={h(3)} />
       <InvertedStrongText text={`${user.firstName ?? ''} ${user.lastName ?? ''}`} />
       <p className={styles.line}>{user.email}</p>
       <p className={styles.line}>{tr(`values.account_type.${user.accountType}`)}</p>

@@ -38,7 +38,13 @@ function ReportRows({ state, scroller }: { state: ReportsLoaded; scroller: HTMLD
   });
 
   return (
-    <div ref={list} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      ref={list}
+      className={styles.rows}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="report-rows"
+      data-loaded={rows.length}
+    >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}

@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { expect, test } from '../support/fixtures';
+import { AccountScreens, outbox } from '../support/pages/account_screens';
+import { keepScreenshot } from '../support/screenshots';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+function uniqueAccount() {
+  const suffix = randomBytes(4).toString('hex');
+  const digits = String(Number.parseInt(suffix, 16) % 10_000_000).padStart(7, '0');
+  return {
+    email: `ada-${suffix}@example.org`,
+    phone: `+3247${digits}`,
+    localPhone: `47${digits}`,
+    password: 'une phrase assez longue',
+  };
+}
+
+test.describe('signing in and the account', () => {
+  test('register, verify, sign in, edit the profile, change the password, sign out', async ({
+    app,
+    page,
+    request,
+  }, testInfo) => {
+    const screens = new AccountScreens(page);
+    const account = uniqueAccount();
+    await app.open();
+    await expect(screens.accountButton().locator('path')).toHaveAttribute('fill', RED);
+    await keepScreenshot(page, 'home_signed_out', testInfo);
+
+    // Signed out, the search is refused with a message and the home screen stays.
+    await screens.button('Rechercher').click();
+    await expect(screens.errorBar()).toHaveText('Connectez-vous pour rechercher les signalements.');
+    await expect(screens.button('Rechercher')).toBeVisible();
+
+    await screens.accountButton().click();
+    await screens.button('Me connecter').click();
+    await expect(screens.button('Se connecter')).toBeVisible();
+    await keepScreenshot(page, 'sign_in', testInfo);
+
+    await screens.button('Créer un compte').click();
+    await screens.field('Adresse e-mail').fill(account.email);
+    await screens.field('Mot de passe').fill(account.password);
+    await screens.field('Prénom').fill('Ada');
+    await screens.field('Nom').fill('Lovelace');
+    await screens.typePhone(account.localPhone);
+    await screens.pickAddress('Rue Neuve', /Rue Neuve/);
+    await expect(screens.top().getByRole('button', { name: /^Adresse/ })).toContainText('Rue Neuve');
+    await screens.top().getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" }).check();
+    await screens.button("S'inscrire").click();
+    await expect(screens.successBar()).toContainText('Votre compte a été créé.');
+
+    // The e-mail is verified through the link the server sent.
+    const mail = (await outbox(request, account.email)).find((m) => m.link?.includes('verify'));
+    expect(mail?.link).toBeTruthy();
+    expect((await request.get(mail?.link as string)).ok()).toBe(true);
+
+    // Signing in opens the phone verification, which the text message's code completes.
+    await screens.signIn(account.email, account.password);
+    await expect(page.getByRole('heading', { name: 'Vérification du téléphone' })).toBeVisible();
+    const sms = (await outbox(request, account.phone)).filter((m) => m.code).at(-1);
+    expect(sms?.code).toMatch(/^\d{6}$/);
+    await screens.typePhone(account.localPhone);
+    await screens.field('Code de vérification').fill(sms?.code as string);
+    await screens.button('Valider').click();
+
+    // Back on the account screen, then home: signed in.
+    await expect(screens.top().getByText(account.email)).toBeVisible();
+    await keepScreenshot(page, 'my_account', testInfo);
+    await screens.button('Modifier mon profil').click();
+    await expect(screens.field('Adresse e-mail')).toHaveValue(account.email);
+    await screens.field('Prénom').fill('Grace');
+    await screens.button('Mettre à jour').click();
+    await expect(screens.successBar()).toHaveText('Votre profil a été mis à jour.');
+    await expect(screens.top().getByText('Grace Lovelace')).toBeVisible();
+
+    await screens.button('Changer mon mot de passe').click();
+    await screens.field('Mot de passe').fill(account.password);
+    await screens.field('Nouveau mot de passe').fill('un tout nouveau secret');
+    await screens.field('Confirmer le mot de passe').fill('un tout nouveau secret');
+    await screens.button('Mettre à jour').click();
+    await expect(screens.successBar()).toHaveText('Votre mot de passe a été modifié.');
+
+    await page.goBack();
+    await expect(screens.accountButton().locator('path')).toHaveAttribute('fill', GREEN);
+    await expect(screens.top().getByText('Classic')).toBeVisible();
+    await keepScreenshot(page, 'home_signed_in', testInfo);
+
+    await screens.accountButton().click();
+    await screens.button('Me déconnecter').click();
+    await expect(screens.top().getByText('Non connecté')).toBeVisible();
+    await expect(screens.button('Me connecter')).toBeVisible();
+
+    // The new password signs in again.
+    await screens.button('Me connecter').click();
+    await screens.signIn(account.email, 'un tout nouveau secret');
+    await expect(screens.top().getByText('Grace Lovelace')).toBeVisible();
+  });
+
+  test('a wrong password shows the server message, and a double tap sends one request', async ({
+    app,
+    page,
+    request,
+  }) => {
+    const screens = new AccountScreens(page);
+    const account = uniqueAccount();
+    const registered = await request.post('/api/auth/register', {
+      multipart: {
+        email: account.email,
+        password: account.password,
+        first_name: 'Ada',
+        last_name: 'Lovelace',
+        phone: account.phone,
+        address: 'Rue Neuve 1, 1000 Bruxelles',
+        opt_in: 'true',
+      },
+    });
+    expect(registered.ok()).toBe(true);
+    const refused = await request.post('/api/auth/login', {
+      headers: { 'content-language': 'fr' },
+      multipart: { account_type: 'individual', email: account.email, password: 'pas le bon' },
+    });
+    const serverMessage = ((await refused.json()) as { message: string }).message;
+    expect(serverMessage).toBeTruthy();
+
+    await app.open('/login');
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/login')) logins.push(r.method());
+    });
+    await screens.field('Adresse e-mail').fill(account.email);
+    await screens.field('Mot de passe').fill('pas le bon');
+    await screens.button('Se connecter').dblclick();
+    await expect(screens.errorBar()).toHaveText(serverMessage);
+    expect(logins).toEqual(['POST']);
+  });
+});

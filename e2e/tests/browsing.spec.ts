@@ -1,0 +1,183 @@
+import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { expect, test } from '../support/fixtures';
+import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
+import { keepScreenshot } from '../support/screenshots';
+
+// The map is drawn with WebGL: without a GPU, Chromium's software renderer must be allowed.
+test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--enable-unsafe-swiftshader'] } });
+
+async function openReports(screens: ReportsScreens, request: Parameters<typeof verifiedAccount>[0]) {
+  const { email, password } = await verifiedAccount(request);
+  await screens.page.goto('/');
+  await screens.signIn(email, password);
+  await screens.page.goBack();
+  await screens.top().getByRole('button', { name: 'Rechercher' }).click();
+  await expect(screens.top().getByRole('heading', { name: 'Signalements', exact: true })).toBeVisible();
+}
+
+test.describe('browsing reports', () => {
+  test('list: count, rows, next page, each filter', async ({ page, request }, testInfo) => {
+    const screens = new ReportsScreens(page);
+    const firstPage = page.waitForRequest((r) => r.url().includes('/api/reports?'));
+    await openReports(screens, request);
+    // The device position and the default radius travel with the first request.
+    const query = new URL((await firstPage).url()).search;
+    expect(query).toBe(
+      '?type=&animal_condition=&animal_species=&latitude=50.8466&longitude=4.3528&radius=10&page=1',
+    );
+    await expect(screens.count()).toHaveText(/^\d+ signalements trouvés$/i);
+    const total = Number((await screens.count().textContent())?.match(/\d+/)?.[0]);
+    expect(total).toBeGreaterThan(20);
+    await expect(screens.loadedRows()).toHaveAttribute('data-loaded', '20');
+    await expect(screens.rows().first()).toContainText(/Perdu|Trouvé/);
+    await expect(screens.top().getByTestId('next-page-loading')).toHaveCount(0);
+    await keepScreenshot(page, 'reports_list', testInfo);
+
+    // Reaching the end asks for page 2 once, however often the end is reached meanwhile.
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/reports?')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await screens.scrollToEnd();
+    await screens.scrollToEnd();
+    await expect(screens.loadedRows()).toHaveAttribute('data-loaded', '40');
+    expect(pages).toEqual(['2']);
+    // Rows far from the screen are not laid out.
+    expect(await screens.rows().count()).toBeLessThan(20);
+
+    const reload = (test: (q: URLSearchParams) => boolean) =>
+      page.waitForRequest((r) => r.url().includes('/api/reports?') && test(new URL(r.url()).searchParams));
+
+    let request1 = reload((q) => q.get('type') === 'found' && q.get('page') === '1');
+    await screens.filter('type').selectOption('found');
+    await request1;
+    await expect(screens.loadedRows()).toBeVisible();
+    for (const row of await screens.rows().all()) await expect(row).toContainText('Trouvé');
+
+    request1 = reload((q) => q.get('animal_condition') === 'hurt');
+    await screens.filter('condition').selectOption('hurt');
+    await request1;
+    await expect(screens.rows().first()).toContainText('Blessé');
+
+    request1 = reload((q) => q.get('animal_species') === 'pet_dog' && q.get('type') === 'found');
+    await screens.filter('species').selectOption('subcategory_pet_dog');
+    await request1;
+    await expect(screens.filter('species').locator('xpath=..')).toContainText('Chiens');
+
+    // Back to no restriction on the type and condition, then every distance.
+    await screens.filter('type').selectOption('all');
+    await screens.filter('condition').selectOption('all');
+    await screens.filter('species').selectOption('all');
+    request1 = reload((q) => q.get('radius') === '' && q.get('type') === '');
+    await screens.filter('radius').selectOption('0');
+    await request1;
+    await expect(screens.filter('radius').locator('xpath=..')).toContainText('Tous');
+    await expect(screens.count()).toBeVisible();
+    const everywhere = Number((await screens.count().textContent())?.match(/\d+/)?.[0]);
+    expect(everywhere).toBeGreaterThanOrEqual(total);
+  });
+
+  test('detail: the warning, the carousel and the picture full screen', async ({ page, request }, testInfo) => {
+    const screens = new ReportsScreens(page);
+    await openReports(screens, request);
+    await screens.filter('condition').selectOption('hurt');
+    await expect(screens.rows().first()).toContainText('Blessé');
+    // A hurt animal with several pictures, from the same search the list made.
+    const answer = await request.get(
+      '/api/reports?type=&animal_condition=hurt&animal_species=&latitude=50.8466&longitude=4.3528&radius=10&page=1',
+    );
+    const found = ((await answer.json()) as { data: Array<{ id: number; images: string[] }> }).data;
+    const chosen = found.find((r) => r.images.length > 1);
+    if (!chosen) throw new Error('no hurt animal with several pictures in the demo data');
+    const row = await screens.scrollToRow(chosen.id);
+    // A hurt animal's thumbnail is blurred in the list.
+    await expect(row.locator('[data-blurred="true"]')).toBeVisible();
+    await row.getByRole('button').first().click();
+
+    const detail = screens.top().getByTestId('show-report');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByText('Blessé')).toBeVisible();
+    const carousel = detail.getByTestId('picture-carousel');
+    const slides = carousel.locator('[data-slide]');
+    const pictures = await slides.count();
+    expect(pictures).toBeGreaterThan(1);
+
+    // Each picture keeps its own warning: confirming one unblurs that one only.
+    await slides.nth(0).getByRole('button', { name: 'Contenu sensible' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Contenu sensible' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'NON' }).click();
+    await expect(slides.nth(0).locator('[data-blurred="true"]')).toBeVisible();
+    await slides.nth(0).getByRole('button', { name: 'Contenu sensible' }).click();
+    await dialog.getByRole('button', { name: 'OUI' }).click();
+    await expect(slides.nth(0).locator('[data-blurred="false"]')).toBeVisible();
+    await expect(slides.nth(1).locator('[data-blurred="true"]')).toBeVisible();
+    await keepScreenshot(page, 'report_detail', testInfo);
+
+    // A swipe shows the next picture and moves the indicator.
+    const box = await carousel.boundingBox();
+    if (!box) throw new Error('no carousel');
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-index', '1');
+    await expect(detail.getByRole('img', { name: `2 / ${pictures}` })).toBeVisible();
+
+    // Back to the confirmed picture, then full screen.
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    await slides.nth(0).locator('[data-blurred="false"]').click();
+    const viewer = screens.top().getByTestId('zoomable-picture');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('img')).toHaveJSProperty('complete', true);
+    const fitted = Number(await viewer.getAttribute('data-scale'));
+    await viewer.dblclick({ position: { x: 200, y: 400 } });
+    await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(fitted);
+    await keepScreenshot(page, 'picture', testInfo);
+    // A single tap closes it.
+    await viewer.click({ position: { x: 200, y: 400 } });
+    await expect(detail).toBeVisible();
+    await expect(viewer).toHaveCount(0);
+  });
+
+  test('map: clusters with counts, a cluster tap zooms in, a marker opens its report', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const screens = new ReportsScreens(page);
+    await openReports(screens, request);
+    await screens.top().getByRole('tab', { name: 'CARTE' }).click();
+    // The location card finds the device position and its address.
+    const card = screens.top().getByTestId('location-filter');
+    await expect(card).toContainText('50.8466, 4.3528');
+    await expect(card).toContainText(/Bruxelles|Brussel/);
+    // The camera moves to the device at zoom 14.
+    await expect.poll(() => screens.mapZoom(), { timeout: 15_000 }).toBeCloseTo(14, 1);
+
+    // Seen from further away, reports around Brussels gather in counted clusters.
+    await screens.zoomMapTo(8);
+    await expect.poll(async () => (await screens.markers()).some((m) => m.markerId.startsWith('cluster-'))).toBe(true);
+    const cluster = (await screens.markers()).find((m) => m.markerId.startsWith('cluster-'));
+    if (!cluster) throw new Error('no cluster');
+    expect(cluster.icon).toMatch(/^paw-\d+-\d+$/);
+    await keepScreenshot(page, 'reports_map', testInfo);
+    await screens.tapMarker(cluster, 25);
+    await expect.poll(() => screens.mapZoom(), { timeout: 10_000 }).toBeCloseTo(13, 1);
+
+    // A report's own marker opens its detail screen.
+    let single = (await screens.markers()).find((m) => !m.markerId.startsWith('cluster-'));
+    if (!single) {
+      await screens.zoomMapTo(16);
+      await expect.poll(async () => (await screens.markers()).some((m) => !m.markerId.startsWith('cluster-'))).toBe(true);
+      single = (await screens.markers()).find((m) => !m.markerId.startsWith('cluster-'));
+    }
+    if (!single) throw new Error('no report marker');
+    await screens.tapMarker(single);
+    await expect(screens.top().getByTestId('show-report')).toBeVisible();
+    await expect(screens.top().getByRole('heading', { name: 'Signalement', exact: true })).toBeVisible();
+  });
+});
