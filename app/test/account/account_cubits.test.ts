@@ -40,9 +40,10 @@ async function signIn(token: string): Promise<void> {
   expect(authBloc.state).toBeInstanceOf(Authenticated);
 }
 
+// Starting the server and its migrations can take a while on a busy machine.
 beforeAll(async () => {
   server = await startRealServer();
-});
+}, 60_000);
 
 afterAll(async () => {
   await server.close();

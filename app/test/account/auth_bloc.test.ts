@@ -25,9 +25,10 @@ async function storeToken(token: string): Promise<void> {
   await fakes.secureStore.set('token', `Bearer ${token}`);
 }
 
+// Starting the server and its migrations can take a while on a busy machine.
 beforeAll(async () => {
   server = await startRealServer();
-});
+}, 60_000);
 
 afterAll(async () => {
   await server.close();

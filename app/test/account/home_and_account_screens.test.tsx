@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { UserManager } from '../../src/managers/user_manager';
+import { AuthPage } from '../../src/ui/screens/auth/auth_page';
 import { HomePage } from '../../src/ui/screens/home/home_page';
 import { MyAccountPage } from '../../src/ui/screens/my_account/my_account_page';
 import { AppConfig } from '../../src/values/app_config';
@@ -177,5 +178,28 @@ describe('MyAccountPage entries', () => {
     expect(pushed).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Sign me in' }));
     expect(pushed).toEqual(['/login']);
+  });
+});
+
+describe('AuthPage reactions', () => {
+  it('asks to check the mail when the e-mail is not verified, and opens the phone verification once', async () => {
+    const { Authenticated, EmailNotVerified, PhoneNotVerified } = await import('../../src/state/base_state');
+    signInAs('signed out');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { authBloc, pushed } = renderScreen(<AuthPage />);
+    const publish = (state: unknown) =>
+      act(() => (authBloc as unknown as { publish(s: unknown): void }).publish(state));
+
+    publish(new EmailNotVerified());
+    expect(await screen.findByText(/check your mail/)).toHaveAttribute('role', 'alert');
+    expect(pushed).toEqual([]);
+
+    // Each connectivity change checks again: the screen opens once, not once per check.
+    publish(new PhoneNotVerified());
+    publish(new Authenticated());
+    publish(new PhoneNotVerified());
+    expect(pushed).toEqual(['/phone_verification']);
+    expect(debug).toHaveBeenCalledWith('Email not verified');
+    debug.mockRestore();
   });
 });

@@ -270,7 +270,11 @@ describe('HTTP conventions', () => {
     ['a JSON text instead of an object', '"hello"', 'application/json'],
     ['a JSON list', '[1, 2]', 'application/json'],
     ['multipart without boundary', 'garbage', 'multipart/form-data'],
-    ['truncated multipart', '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nb', 'multipart/form-data; boundary=xyz'],
+    [
+      'truncated multipart',
+      '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nb',
+      'multipart/form-data; boundary=xyz',
+    ],
   ])('refuses %s with 400 and a message, without polluting objects', async (_label, payload, type) => {
     const response = await t.app.inject({
       method: 'PUT',

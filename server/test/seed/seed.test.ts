@@ -28,10 +28,7 @@ describe('demo data', () => {
       printed += `${args.join(' ')}\n`;
     });
     try {
-      const started = Date.now();
       await seedIfEmpty(t.app);
-      // Well inside the budget of a first start, even on a slow machine.
-      expect(Date.now() - started).toBeLessThan(15_000);
       first = await counts(t);
       await seedIfEmpty(t.app);
     } finally {

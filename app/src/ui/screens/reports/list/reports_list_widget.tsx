@@ -18,7 +18,7 @@ import { ReportsCubit, ReportsLoaded } from './reports_cubit';
 const UNAUTHENTICATED = 'Unauthenticated.';
 
 /** Rows are laid out only near the screen, so thousands of loaded reports stay smooth. */
-function ReportRows({ state, scroller }: { state: ReportsLoaded; scroller: HTMLDivElement | null }) {
+export function ReportRows({ state, scroller }: { state: ReportsLoaded; scroller: HTMLDivElement | null }) {
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const rows = state.reports.data;

@@ -1,0 +1,169 @@
+// Client benchmark: in Chromium, the clustering of 100 000 reports, the reports list with 5 000
+// rows against 100, long tasks while the map shows 100 000 reports, and the size of the home
+// screen's JavaScript against the map's. Figures are measured side by side in one run.
+//   npm run bench:client
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+
+const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const work = mkdtempSync(join(tmpdir(), 'bench-client-'));
+const appDist = join(work, 'app');
+const benchDist = join(work, 'bench');
+const POINTS = Number(process.env.BENCH_POINTS ?? 100_000);
+
+function build(): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', appDist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+    cwd: join(repo, 'app'),
+    stdio: 'inherit',
+  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', join(repo, 'bench/client/vite.config.ts'), '--outDir', benchDist],
+    { cwd: repo, stdio: 'inherit' },
+  );
+}
+
+type Manifest = Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }>;
+
+const gz = (file: string) => gzipSync(readFileSync(join(appDist, file))).length;
+const kib = (bytes: number) => +(bytes / 1024).toFixed(1);
+
+/** The home screen's JavaScript (the entry and what it imports statically) against the map's. */
+function sizes() {
+  const manifest = JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const closure = (keys: string[], seen = new Set<string>()) => {
+    for (const key of keys) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      closure(manifest[key].imports ?? [], seen);
+    }
+    return seen;
+  };
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const home = closure(entry);
+  const mapKeys = Object.keys(manifest).filter(
+    (k) => k.includes('maplibre_module') || k.includes('ui/common/map/map_widget'),
+  );
+  const map = [...closure(mapKeys)].filter((k) => !home.has(k));
+  const js = (keys: Iterable<string>) => [...keys].filter((k) => manifest[k].file.endsWith('.js'));
+  const homeBytes = js(home).reduce((s, k) => s + gz(manifest[k].file), 0);
+  const mapBytes = js(map).reduce((s, k) => s + gz(manifest[k].file), 0);
+  return {
+    homeJsGzipKiB: kib(homeBytes),
+    homeChunks: js(home).map((k) => manifest[k].file),
+    mapJsGzipKiB: kib(mapBytes),
+    mapChunks: js(map).map((k) => manifest[k].file),
+    mapInHome: js(home).some((k) => k.includes('maplibre')),
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+};
+
+const STYLE = JSON.stringify({
+  version: 8,
+  sources: {},
+  layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#f2efe9' } }],
+});
+
+function serve(): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/bench-style.json') {
+      res.writeHead(200, { 'content-type': TYPES['.json'] }).end(STYLE);
+      return;
+    }
+    const [base, rel] = path.startsWith('/assets/')
+      ? [join(repo, 'app/assets'), path.slice('/assets/'.length)]
+      : [benchDist, path === '/' ? 'index.html' : path.slice(1)];
+    const file = normalize(join(base, rel));
+    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+const maxOf = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+
+async function main(): Promise<void> {
+  build();
+  const size = sizes();
+  const server = await serve();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-first-run', '--disable-background-networking', '--enable-unsafe-swiftshader'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(server.url);
+    await page.evaluate(() => window.bench.ready);
+    const run = <T>(name: string, n: number) =>
+      page.evaluate(([f, k]) => (window.bench as unknown as Record<string, (x: number) => Promise<T>>)[f](k), [
+        name,
+        n,
+      ] as const);
+
+    const clustering = await run<Record<string, unknown>>('clustering', POINTS);
+    const small = await run<Record<string, number & number[]>>('list', 100);
+    const large = await run<Record<string, number & number[]>>('list', 5000);
+    const map = await run<Record<string, Record<string, unknown>>>('map', POINTS);
+
+    const report = {
+      sizes: size,
+      clustering,
+      list: {
+        rows100: small,
+        rows5000: large,
+        domRatio: +(large.domNodes / small.domNodes).toFixed(3),
+        frameMeanRatio: +(large.frameMeanMs / small.frameMeanMs).toFixed(3),
+      },
+      map,
+    };
+    console.log(JSON.stringify(report, null, 2));
+    const withWorker = map.withWorker as { showLongTasks: number[]; moveLongTasks: number[] };
+    const empty = map.empty as { showLongTasks: number[]; moveLongTasks: number[] };
+    const mainThread = map.onMainThread as { showLongTasks: number[]; moveLongTasks: number[] };
+    const longest = maxOf([...withWorker.showLongTasks, ...withWorker.moveLongTasks]);
+    console.log('\nsummary');
+    console.log(
+      `  home JS ${size.homeJsGzipKiB} KiB gzip (target < 100), map chunk ${size.mapJsGzipKiB} KiB gzip, map in home: ${size.mapInHome}`,
+    );
+    console.log(
+      `  clustering ${POINTS}: build ${clustering.buildMainThreadMs} ms on the main thread, ${clustering.buildWorkerMs} ms in the worker (main-thread long tasks meanwhile: ${JSON.stringify(clustering.longTasksDuringWorkerBuild)})`,
+    );
+    console.log(
+      `  list DOM nodes: 100 rows ${small.domNodes}, 5000 rows ${large.domNodes}, ratio ${report.list.domRatio} (target <= 1.1); frame mean ${small.frameMeanMs} vs ${large.frameMeanMs} ms, p95 ${small.frameP95Ms} vs ${large.frameP95Ms} ms`,
+    );
+    console.log(
+      `  map, longest main-thread task: ${longest} ms with ${POINTS} reports (worker index), ${maxOf([...empty.showLongTasks, ...empty.moveLongTasks])} ms with no reports, ${maxOf([...mainThread.showLongTasks, ...mainThread.moveLongTasks])} ms with the index on the main thread (target: none over 50)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
