@@ -141,7 +141,7 @@ async function main(): Promise<void> {
       },
       map,
     };
-    console.log(JSON.stringify(report, null, 2));
+    console.log(JSON.stringify(report, (key, value) => (Array.isArray(value) && typeof value[0] === 'number' ? JSON.stringify(value) : value), 2));
     const withWorker = map.withWorker as { showLongTasks: number[]; moveLongTasks: number[] };
     const empty = map.empty as { showLongTasks: number[]; moveLongTasks: number[] };
     const mainThread = map.onMainThread as { showLongTasks: number[]; moveLongTasks: number[] };
