@@ -115,7 +115,7 @@ async function main(): Promise<void> {
     args: ['--no-first-run', '--disable-background-networking', '--enable-unsafe-swiftshader'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1) });
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(server.url);
     await page.evaluate(() => window.bench.ready);

@@ -94,8 +94,20 @@ test.describe('signing in and the account', () => {
 
     // The new password signs in again.
     await screens.button('Me connecter').click();
+    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.ok());
     await screens.signIn(account.email, 'un tout nouveau secret');
     await expect(screens.top().getByText('Grace Lovelace')).toBeVisible();
+
+    // The saved token is encrypted at rest: its text is nowhere in the browser's storage.
+    const answer = (await (await loginAnswer).json()) as {
+      data?: { access_token: string };
+      access_token?: string;
+    };
+    const accessToken = answer.data?.access_token ?? answer.access_token;
+    expect(accessToken?.length).toBeGreaterThan(20);
+    const stored = await app.storedText();
+    expect(stored).toContain(account.email);
+    expect(stored).not.toContain(accessToken);
   });
 
   test('a wrong password shows the server message, and a double tap sends one request', async ({
