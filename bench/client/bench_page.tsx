@@ -10,15 +10,17 @@ import type { ClusterIndexOptions } from '../../app/src/platform/map_view';
 import { platform, setPlatform } from '../../app/src/platform/platform';
 import { InThreadClusterIndex } from '../../app/src/platform/web/cluster_engine';
 import { WorkerClusterIndex } from '../../app/src/platform/web/worker_cluster_index';
-import { LocationFound } from '../../app/src/ui/common/location_filter/location_filter_cubit';
-import { LocationFilterCubit } from '../../app/src/ui/common/location_filter/location_filter_cubit';
+import { HolderProvider } from '../../app/src/state/react';
+import {
+  LocationFilterCubit,
+  LocationFound,
+} from '../../app/src/ui/common/location_filter/location_filter_cubit';
 import { MapWidget } from '../../app/src/ui/common/map/map_widget';
 import { CLUSTER_OPTIONS } from '../../app/src/ui/common/map/marker_clusterer';
 import { NavigatorContext } from '../../app/src/ui/navigation/navigation_context';
 import type { NavigatorApi } from '../../app/src/ui/navigation/navigator_controller';
-import { ReportRows } from '../../app/src/ui/screens/reports/list/reports_list_widget';
 import { ReportsLoaded } from '../../app/src/ui/screens/reports/list/reports_cubit';
-import { HolderProvider } from '../../app/src/state/react';
+import { ReportRows } from '../../app/src/ui/screens/reports/list/reports_list_widget';
 import { AppConfig } from '../../app/src/values/app_config';
 import '../../app/src/values/app_theme.css';
 
@@ -118,7 +120,8 @@ const navigator: NavigatorApi = {
   canPop: () => false,
 };
 
-const withNavigator = (child: ReactNode) => createElement(NavigatorContext.Provider, { value: navigator }, child);
+const withNavigator = (child: ReactNode) =>
+  createElement(NavigatorContext.Provider, { value: navigator }, child);
 
 async function start(): Promise<void> {
   AppConfig.instance.load('MAP_STYLE_URL=/bench-style.json\nAPI_BASE_URL=/api');
@@ -223,7 +226,11 @@ async function showMap(reports: Reports | null, mainThreadIndex: boolean) {
         createElement(
           HolderProvider,
           { holder: location },
-          createElement('div', { style: { position: 'fixed', inset: 0 } }, createElement(MapWidget, { reports, scrollGesturesEnabled: true })),
+          createElement(
+            'div',
+            { style: { position: 'fixed', inset: 0 } },
+            createElement(MapWidget, { reports, scrollGesturesEnabled: true }),
+          ),
         ),
       ),
     );
@@ -235,7 +242,10 @@ async function showMap(reports: Reports | null, mainThreadIndex: boolean) {
     location.emit(new LocationFound(new Location(BRUSSELS)));
     await pause(1500);
   });
-  type MapLike = { jumpTo(o: { zoom?: number; center?: [number, number] }): void; once(e: string, f: () => void): void };
+  type MapLike = {
+    jumpTo(o: { zoom?: number; center?: [number, number] }): void;
+    once(e: string, f: () => void): void;
+  };
   const map = (mapReady as (HTMLElement & { maplibreMap?: MapLike }) | null)?.maplibreMap;
   const moved = await watchLongTasks(async () => {
     if (!map) return;
@@ -286,4 +296,21 @@ declare global {
   }
 }
 
-window.bench = Object.assign({ clustering, list, map }, { ready: start() }) as Window['bench'];
+let prepared: Reports | null = null;
+
+/** For profiling one phase: warm the map and make the reports, then `mapPhase` shows them. */
+async function prepareMap(n: number) {
+  await platform.mapView.load();
+  await showMap(null, false);
+  prepared = await makeReports(n);
+  return n;
+}
+
+async function mapPhase(mainThread: number) {
+  return showMap(prepared, mainThread === 1);
+}
+
+window.bench = Object.assign(
+  { clustering, list, map, prepareMap, mapPhase },
+  { ready: start() },
+) as Window['bench'];

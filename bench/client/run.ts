@@ -19,10 +19,14 @@ const benchDist = join(work, 'bench');
 const POINTS = Number(process.env.BENCH_POINTS ?? 100_000);
 
 function build(): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', appDist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-    cwd: join(repo, 'app'),
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', appDist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+    {
+      cwd: join(repo, 'app'),
+      stdio: 'inherit',
+    },
+  );
   execFileSync(
     'npx',
     ['vite', 'build', '--config', join(repo, 'bench/client/vite.config.ts'), '--outDir', benchDist],
@@ -115,15 +119,18 @@ async function main(): Promise<void> {
     args: ['--no-first-run', '--disable-background-networking', '--enable-unsafe-swiftshader'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1) });
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1),
+    });
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(server.url);
     await page.evaluate(() => window.bench.ready);
     const run = <T>(name: string, n: number) =>
-      page.evaluate(([f, k]) => (window.bench as unknown as Record<string, (x: number) => Promise<T>>)[f](k), [
-        name,
-        n,
-      ] as const);
+      page.evaluate(
+        ([f, k]) => (window.bench as unknown as Record<string, (x: number) => Promise<T>>)[f](k),
+        [name, n] as const,
+      );
 
     const clustering = await run<Record<string, unknown>>('clustering', POINTS);
     const small = await run<Record<string, number & number[]>>('list', 100);
@@ -141,7 +148,14 @@ async function main(): Promise<void> {
       },
       map,
     };
-    console.log(JSON.stringify(report, (key, value) => (Array.isArray(value) && typeof value[0] === 'number' ? JSON.stringify(value) : value), 2));
+    console.log(
+      JSON.stringify(
+        report,
+        (_key, value) =>
+          Array.isArray(value) && typeof value[0] === 'number' ? JSON.stringify(value) : value,
+        2,
+      ),
+    );
     const withWorker = map.withWorker as { showLongTasks: number[]; moveLongTasks: number[] };
     const empty = map.empty as { showLongTasks: number[]; moveLongTasks: number[] };
     const mainThread = map.onMainThread as { showLongTasks: number[]; moveLongTasks: number[] };

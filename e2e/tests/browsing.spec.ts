@@ -4,7 +4,9 @@ import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screen
 import { keepScreenshot } from '../support/screenshots';
 
 // The map is drawn with WebGL: without a GPU, Chromium's software renderer must be allowed.
-test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--enable-unsafe-swiftshader'] } });
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--enable-unsafe-swiftshader'] },
+});
 
 async function openReports(screens: ReportsScreens, request: Parameters<typeof verifiedAccount>[0]) {
   const { email, password } = await verifiedAccount(request);
@@ -77,7 +79,10 @@ test.describe('browsing reports', () => {
     expect(everywhere).toBeGreaterThanOrEqual(total);
   });
 
-  test('detail: the warning, the carousel and the picture full screen', async ({ page, request }, testInfo) => {
+  test('detail: the warning, the carousel and the picture full screen', async ({
+    page,
+    request,
+  }, testInfo) => {
     const screens = new ReportsScreens(page);
     await openReports(screens, request);
     await screens.filter('condition').selectOption('hurt');
@@ -160,7 +165,9 @@ test.describe('browsing reports', () => {
 
     // Seen from further away, reports around Brussels gather in counted clusters.
     await screens.zoomMapTo(8);
-    await expect.poll(async () => (await screens.markers()).some((m) => m.markerId.startsWith('cluster-'))).toBe(true);
+    await expect
+      .poll(async () => (await screens.markers()).some((m) => m.markerId.startsWith('cluster-')))
+      .toBe(true);
     const cluster = (await screens.markers()).find((m) => m.markerId.startsWith('cluster-'));
     if (!cluster) throw new Error('no cluster');
     expect(cluster.icon).toMatch(/^paw-\d+-\d+$/);
@@ -172,7 +179,9 @@ test.describe('browsing reports', () => {
     let single = (await screens.markers()).find((m) => !m.markerId.startsWith('cluster-'));
     if (!single) {
       await screens.zoomMapTo(16);
-      await expect.poll(async () => (await screens.markers()).some((m) => !m.markerId.startsWith('cluster-'))).toBe(true);
+      await expect
+        .poll(async () => (await screens.markers()).some((m) => !m.markerId.startsWith('cluster-')))
+        .toBe(true);
       single = (await screens.markers()).find((m) => !m.markerId.startsWith('cluster-'));
     }
     if (!single) throw new Error('no report marker');

@@ -40,7 +40,15 @@ export function parseIsoDateTime(value: unknown): Date {
   if (!m) throw new TypeError(`not an ISO-8601 date-time: ${String(value)}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = Number(`0.${frac || '0'}`) * 1000;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Math.floor(ms)] as const;
+  const parts = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    Math.floor(ms),
+  ] as const;
   if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) {
     throw new TypeError(`not an ISO-8601 date-time: ${value}`);
   }

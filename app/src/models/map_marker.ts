@@ -1,17 +1,27 @@
-/** A painted marker image, registered with the map view under its id. */
+/** A marker image: a picture address and the size it is shown at, in CSS pixels. */
 export interface MarkerIcon {
   readonly id: string;
-  /** Pixels of the image, or null for an image the map view already holds. */
-  readonly image: ImageData | null;
-  readonly pixelRatio: number;
+  /** The picture (a PNG or SVG data address); null where no picture exists (tests). */
+  readonly url: string | null;
+  readonly width: number;
+  readonly height: number;
 }
 
-/** The map view's marker: a point feature whose image is the icon registered under `icon`. */
+/** The map view's marker: anchored at the bottom centre of its image, its taps its own. */
 export interface MapViewMarker {
-  type: 'Feature';
-  id: number;
-  geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: { markerId: string; icon: string };
+  readonly id: string;
+  readonly position: { readonly latitude: number; readonly longitude: number };
+  readonly icon: MarkerIcon;
+  readonly onTap: () => void;
+  readonly anchor: 'bottom';
+  readonly consumeTapEvents: true;
+  readonly draggable: false;
+  readonly flat: false;
+  readonly visible: true;
+  readonly rotation: 0;
+  readonly zIndex: 0;
+  /** What the marker stands for, for people who do not see the map. */
+  readonly label: string;
 }
 
 export interface MapMarkerFields {
@@ -23,6 +33,7 @@ export interface MapMarkerFields {
   isCluster?: boolean;
   clusterId?: number | null;
   pointsSize?: number | null;
+  label?: string | null;
 }
 
 /** Cluster marker ids carry this prefix so they never collide with a report's id. */
@@ -38,6 +49,7 @@ export class MapMarker {
   readonly isCluster: boolean;
   readonly clusterId: number | null;
   readonly pointsSize: number | null;
+  readonly label: string | null;
 
   constructor(f: MapMarkerFields) {
     this.latitude = f.latitude;
@@ -48,6 +60,7 @@ export class MapMarker {
     this.isCluster = f.isCluster ?? false;
     this.clusterId = f.clusterId ?? null;
     this.pointsSize = f.pointsSize ?? null;
+    this.label = f.label ?? null;
     Object.freeze(this);
   }
 
@@ -59,20 +72,24 @@ export class MapMarker {
     return new MapMarker({ ...this, icon });
   }
 
-  /** Anchored at the bottom centre of its image; a tap is handled by the marker alone. */
-  toGoogleMarker(index = 0): MapViewMarker {
+  toGoogleMarker(): MapViewMarker {
     return {
-      type: 'Feature',
-      id: index,
-      geometry: { type: 'Point', coordinates: [this.longitude, this.latitude] },
-      properties: { markerId: this.markerId, icon: this.icon.id },
+      id: this.markerId,
+      position: { latitude: this.latitude, longitude: this.longitude },
+      icon: this.icon,
+      onTap: this.onTap,
+      anchor: 'bottom',
+      consumeTapEvents: true,
+      draggable: false,
+      flat: false,
+      visible: true,
+      rotation: 0,
+      zIndex: 0,
+      label: this.label ?? (this.pointsSize != null ? String(this.pointsSize) : this.markerId),
     };
   }
 
-  static toGoogleMarkers(markers: readonly MapMarker[]): {
-    type: 'FeatureCollection';
-    features: MapViewMarker[];
-  } {
-    return { type: 'FeatureCollection', features: markers.map((m, i) => m.toGoogleMarker(i)) };
+  static toGoogleMarkers(markers: readonly MapMarker[]): MapViewMarker[] {
+    return markers.map((m) => m.toGoogleMarker());
   }
 }

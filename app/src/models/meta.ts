@@ -1,4 +1,4 @@
-import { readInt, unwrapData, type JsonMap } from './json_reading';
+import { type JsonMap, readInt, unwrapData } from './json_reading';
 
 export interface MetaFields {
   currentPage?: number | null;

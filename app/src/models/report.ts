@@ -1,10 +1,10 @@
 import { tr } from '../i18n/translator';
 import { Animal } from './animal';
+import { formatDateSkeleton } from './date_format';
 import { isJsonMap, type JsonMap, parseIsoDateTime, readInt, readText, unwrapData } from './json_reading';
 import { Location } from './location';
 import { User } from './user';
 import { animalConditionKey, animalSpeciesKey, identificationTypeKey, reportTypeKey } from './vocabulary';
-import { formatDateSkeleton } from './date_format';
 
 export interface ReportFields {
   id?: number | null;
@@ -136,7 +136,9 @@ export class Report {
   /** Where the report can be put on a map, or null when it has no usable coordinates. */
   get position(): { latitude: number; longitude: number } | null {
     const l = this.location;
-    return l && l.latitude != null && l.longitude != null ? { latitude: l.latitude, longitude: l.longitude } : null;
+    return l && l.latitude != null && l.longitude != null
+      ? { latitude: l.latitude, longitude: l.longitude }
+      : null;
   }
 
   get createdAtDateFormatted(): string {
@@ -181,7 +183,8 @@ export class Report {
       other.state === this.state &&
       other.createdAt.getTime() === this.createdAt.getTime() &&
       (other.expiresAt?.getTime() ?? null) === (this.expiresAt?.getTime() ?? null) &&
-      (other.location === this.location || (this.location !== null && this.location.equals(other.location))) &&
+      (other.location === this.location ||
+        (this.location !== null && this.location.equals(other.location))) &&
       sameList(other.images, this.images) &&
       other.thumbnail === this.thumbnail &&
       other.link === this.link &&

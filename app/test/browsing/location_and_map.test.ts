@@ -5,8 +5,11 @@ import { MapMarker } from '../../src/models/map_marker';
 import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
 import type { Placemark } from '../../src/platform/geocoder';
 import { type BaseState, Failed, Loading } from '../../src/state/base_state';
-import { LocationFilterCubit, LocationFound } from '../../src/ui/common/location_filter/location_filter_cubit';
-import { MapCubit, MarkerIconLoaded, MarkersUpdated } from '../../src/ui/common/map/map_cubit';
+import {
+  LocationFilterCubit,
+  type LocationFound,
+} from '../../src/ui/common/location_filter/location_filter_cubit';
+import { MapCubit, type MarkerIconLoaded, MarkersUpdated } from '../../src/ui/common/map/map_cubit';
 import { CLUSTER_OPTIONS, MarkerClusterer } from '../../src/ui/common/map/marker_clusterer';
 
 const place: Placemark = {
@@ -105,7 +108,11 @@ describe('LocationFilterCubit', () => {
   it.each([
     ['no place chosen (search closed)', null, undefined],
     ['a failing details request', 'p', new Error('500')],
-    ['a place without geometry', 'p', { formattedAddress: 'x', latitude: null, longitude: null, addressComponents: [] }],
+    [
+      'a place without geometry',
+      'p',
+      { formattedAddress: 'x', latitude: null, longitude: null, addressComponents: [] },
+    ],
   ])('fails with %s', async (_, id, answer) => {
     if (answer !== undefined) details = answer as PlaceDetails | Error;
     await cubit.getCustomPosition(id);
@@ -147,7 +154,7 @@ describe('MapCubit', () => {
       latitude: 50,
       longitude: 4,
       markerId: id,
-      icon: { id: 'pin', image: null, pixelRatio: 1 },
+      icon: { id: 'pin', url: null, width: 1, height: 1 },
       onTap: () => {},
       isCluster: pointsSize != null,
       clusterId: pointsSize == null ? null : 1,
@@ -166,7 +173,12 @@ describe('MapCubit', () => {
   it('gives clusters a counted icon at 22.5 % of the screen height and keeps the order', async () => {
     const cubit = new MapCubit(() => 915);
     const states = record(cubit);
-    await cubit.updateMarkers([marker('cluster-1', 3), marker('8', null), marker('cluster-2', 3), marker('cluster-3', 12)]);
+    await cubit.updateMarkers([
+      marker('cluster-1', 3),
+      marker('8', null),
+      marker('cluster-2', 3),
+      marker('cluster-3', 12),
+    ]);
     const shown = (states.at(-1) as MarkersUpdated).markers;
     expect(shown.map((m) => [m.markerId, m.icon.id])).toEqual([
       ['cluster-1', 'paw-205-3'],
@@ -206,7 +218,7 @@ describe('MarkerClusterer', () => {
           clusterId: c.clusterId,
           isCluster: c.isCluster,
           pointsSize: c.pointsSize,
-          icon: { id: 'pin', image: null, pixelRatio: 1 },
+          icon: { id: 'pin', url: null, width: 1, height: 1 },
           onTap: () => {},
         }),
     );
@@ -217,7 +229,7 @@ describe('MarkerClusterer', () => {
       latitude: coords[2 * i + 1],
       longitude: coords[2 * i],
       markerId: String(i + 1),
-      icon: { id: 'paw', image: null, pixelRatio: 1 },
+      icon: { id: 'paw', url: null, width: 1, height: 1 },
       onTap: () => {},
     });
 

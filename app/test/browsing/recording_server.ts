@@ -29,7 +29,8 @@ export class RecordingServer {
       const type = req.headers['content-type'] ?? '';
       if (type.startsWith('multipart/form-data')) {
         const form = await new Response(raw, { headers: { 'content-type': type } }).formData();
-        for (const [name, value] of form.entries()) fields.push([name, typeof value === 'string' ? value : 'file']);
+        for (const [name, value] of form.entries())
+          fields.push([name, typeof value === 'string' ? value : 'file']);
       }
       const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, fields };
       this.requests.push(recorded);

@@ -30,7 +30,12 @@ describe('species catalogue', () => {
       'category_wild',
       'category_wild_aquatic',
     ]);
-    expect(list.slice(0, 4)).toEqual(['category_pet', 'subcategory_pet_dog', 'pet_dog_other', 'pet_dog_shepherd']);
+    expect(list.slice(0, 4)).toEqual([
+      'category_pet',
+      'subcategory_pet_dog',
+      'pet_dog_other',
+      'pet_dog_shepherd',
+    ]);
     expect(list.indexOf('subcategory_pet_cat')).toBe(24);
     expect(list.indexOf('pet_fish')).toBe(43);
     expect(list.at(-1)).toBe('wild_aquatic_other');
@@ -76,7 +81,13 @@ describe('species catalogue', () => {
 describe('Location', () => {
   it('reads coordinates from decimal texts, bare or under "data"', () => {
     const json = { address: 'x', latitude: '50.5', longitude: '-4', zipcode: '1000', country: 'BE' };
-    const expected = new Location({ address: 'x', latitude: 50.5, longitude: -4, zipcode: '1000', country: 'BE' });
+    const expected = new Location({
+      address: 'x',
+      latitude: 50.5,
+      longitude: -4,
+      zipcode: '1000',
+      country: 'BE',
+    });
     expect(Location.fromJson(json)?.equals(expected)).toBe(true);
     expect(Location.fromJson({ data: json })?.equals(expected)).toBe(true);
   });
@@ -217,7 +228,12 @@ describe('Report', () => {
 
   it('derives its flags and formatted identification', () => {
     const lost = makeReport({ type: 'lost', animal_condition: undefined, link: '' });
-    expect([lost.isFound, lost.isHealthy, lost.isNotHealthy, lost.hasLink]).toEqual([false, false, true, false]);
+    expect([lost.isFound, lost.isHealthy, lost.isNotHealthy, lost.hasLink]).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
     expect(lost.formattedIdentificationType).toBe('-');
     expect(makeReport({ identification_type: 'microchip' }).formattedIdentificationType).toBe('Microchip');
   });
@@ -225,8 +241,10 @@ describe('Report', () => {
   it('compares all fields by value', () => {
     expect(makeReport().equals(makeReport())).toBe(true);
     expect(makeReport().equals(makeReport({ images: ['https://example.org/media/a.jpg'] }))).toBe(false);
-    expect(makeReport().equals(makeReport({ location: { ...reportJson().location as object, zipcode: '1050' } }))).toBe(
-      false,
-    );
+    expect(
+      makeReport().equals(
+        makeReport({ location: { ...(reportJson().location as object), zipcode: '1050' } }),
+      ),
+    ).toBe(false);
   });
 });

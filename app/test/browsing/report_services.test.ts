@@ -42,7 +42,11 @@ describe('ReportRepository', () => {
     ],
     [
       'a category code, an absent radius and a location without coordinates',
-      { filters: { animal_species: 'pet_dog', radius: null, animal_condition: '' }, location: new Location(), page: 2 },
+      {
+        filters: { animal_species: 'pet_dog', radius: null, animal_condition: '' },
+        location: new Location(),
+        page: 2,
+      },
       '/api/reports?type=&animal_condition=&animal_species=pet_dog&latitude=&longitude=&radius=&page=2',
     ],
   ])('fetch with %s sends all seven parameters in order', async (_, args, url) => {
@@ -69,7 +73,9 @@ describe('ReportRepository', () => {
     expect(last()).toMatchObject({ method: 'GET', url: '/api/reports/5/extend_expiration' });
 
     server.answer = () => ({ status: 204 });
-    await expect(new ReportRepository().delete(5, { deletion_reason: 'found_owner' })).resolves.toBeUndefined();
+    await expect(
+      new ReportRepository().delete(5, { deletion_reason: 'found_owner' }),
+    ).resolves.toBeUndefined();
     expect(last()).toMatchObject({
       method: 'POST',
       url: '/api/reports/5',
@@ -78,7 +84,9 @@ describe('ReportRepository', () => {
         ['_method', 'DELETE'],
       ],
     });
-    await expect(new ReportRepository().storeAbuse(5, { type: 'spam', comment: 'ad' })).resolves.toBeUndefined();
+    await expect(
+      new ReportRepository().storeAbuse(5, { type: 'spam', comment: 'ad' }),
+    ).resolves.toBeUndefined();
     expect(last()).toMatchObject({ method: 'POST', url: '/api/reports/5/abuses' });
   });
 
@@ -109,7 +117,10 @@ describe('GooglePlaceServices', () => {
         ],
       },
     });
-    const found = await new GooglePlaceServices().autocomplete("Rue de l'Été & co", { language: 'fr', types: 'address' });
+    const found = await new GooglePlaceServices().autocomplete("Rue de l'Été & co", {
+      language: 'fr',
+      types: 'address',
+    });
     const url = new URL(last()?.url ?? '', server.baseUrl);
     expect(url.pathname).toBe('/google/maps/api/place/autocomplete/json');
     expect(Object.fromEntries(url.searchParams)).toEqual({
@@ -120,7 +131,12 @@ describe('GooglePlaceServices', () => {
     });
     expect(last()?.headers.authorization).toBeUndefined();
     expect(found).toEqual([
-      { placeId: 'p1', description: 'Rue de la Loi, Bruxelles, Belgique', mainText: 'Rue de la Loi', secondaryText: 'Bruxelles, Belgique' },
+      {
+        placeId: 'p1',
+        description: 'Rue de la Loi, Bruxelles, Belgique',
+        mainText: 'Rue de la Loi',
+        secondaryText: 'Bruxelles, Belgique',
+      },
     ]);
   });
 
@@ -144,7 +160,11 @@ describe('GooglePlaceServices', () => {
       },
     });
     const details = await new GooglePlaceServices().placeDetails('p1');
-    expect(details).toMatchObject({ formattedAddress: 'Rue Haute 12, 1000 Bruxelles, Belgique', latitude: 50.84, longitude: 4.35 });
+    expect(details).toMatchObject({
+      formattedAddress: 'Rue Haute 12, 1000 Bruxelles, Belgique',
+      latitude: 50.84,
+      longitude: 4.35,
+    });
     expect(new URL(last()?.url ?? '', server.baseUrl).searchParams.get('place_id')).toBe('p1');
 
     const places = await new GooglePlaceServices().reverseGeocode(50.8466, 4, 'nl');
@@ -166,6 +186,8 @@ describe('GooglePlaceServices', () => {
 
   it('raises when the service refuses the request', async () => {
     server.answer = () => ({ body: { status: 'REQUEST_DENIED', predictions: [] } });
-    await expect(new GooglePlaceServices().autocomplete('Namur')).rejects.toBeInstanceOf(PlaceSearchException);
+    await expect(new GooglePlaceServices().autocomplete('Namur')).rejects.toBeInstanceOf(
+      PlaceSearchException,
+    );
   });
 });

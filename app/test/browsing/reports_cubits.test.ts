@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ReportFilterValues } from '../../src/api/services/report_services';
 import { NotFoundException } from '../../src/api/services/exceptions/not_found_exception';
 import { UnauthorizedException } from '../../src/api/services/exceptions/unauthorized_exception';
+import type { ReportFilterValues } from '../../src/api/services/report_services';
 import { Location } from '../../src/models/location';
 import { Reports } from '../../src/models/reports';
-import { installFakePlatform, type FakePlatform } from '../../src/platform/fake/fake_platform';
+import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
 import { type BaseState, Failed, Loading } from '../../src/state/base_state';
 import { getDevicePosition } from '../../src/ui/screens/reports/device_position';
 import { ReportsCubit, ReportsLoaded } from '../../src/ui/screens/reports/list/reports_cubit';
@@ -19,7 +19,11 @@ type FetchArgs = { filters?: ReportFilterValues | null; location?: Location | nu
 /** A repository whose answers the test releases one by one. */
 class ScriptedRepository {
   readonly calls: FetchArgs[] = [];
-  private readonly waiting: Array<{ args: FetchArgs; resolve: (r: Reports) => void; reject: (e: unknown) => void }> = [];
+  private readonly waiting: Array<{
+    args: FetchArgs;
+    resolve: (r: Reports) => void;
+    reject: (e: unknown) => void;
+  }> = [];
 
   fetch = (args: FetchArgs): Promise<Reports> =>
     new Promise((resolve, reject) => {

@@ -3,7 +3,9 @@ import { type APIRequestContext, expect, type Locator, type Page } from '@playwr
 import { AccountScreens, outbox } from './account_screens';
 
 /** A new, verified account made through the server's API (registration, e-mail link, text code). */
-export async function verifiedAccount(request: APIRequestContext): Promise<{ email: string; password: string }> {
+export async function verifiedAccount(
+  request: APIRequestContext,
+): Promise<{ email: string; password: string }> {
   const suffix = randomBytes(4).toString('hex');
   const email = `browse-${suffix}@example.org`;
   const phone = `+3248${String(Number.parseInt(suffix, 16) % 10_000_000).padStart(7, '0')}`;
@@ -100,7 +102,8 @@ export class ReportsScreens {
 
   async zoomMapTo(zoom: number): Promise<void> {
     await this.mapElement().evaluate((element, z) => {
-      const map = (element as HTMLElement & { maplibreMap: { jumpTo(o: { zoom: number }): void } }).maplibreMap;
+      const map = (element as HTMLElement & { maplibreMap: { jumpTo(o: { zoom: number }): void } })
+        .maplibreMap;
       map.jumpTo({ zoom: z });
     }, zoom);
   }
@@ -108,7 +111,10 @@ export class ReportsScreens {
   /** The markers drawn on the map, with their position on the page. */
   async markers(): Promise<MarkerOnScreen[]> {
     return this.mapElement().evaluate((element) => {
-      type Feature = { properties: { markerId: string; icon: string }; geometry: { coordinates: [number, number] } };
+      type Feature = {
+        properties: { markerId: string; icon: string };
+        geometry: { coordinates: [number, number] };
+      };
       const map = (
         element as HTMLElement & {
           maplibreMap: {
@@ -120,7 +126,12 @@ export class ReportsScreens {
       const box = element.getBoundingClientRect();
       return map.queryRenderedFeatures({ layers: ['report-markers'] }).map((f) => {
         const p = map.project(f.geometry.coordinates);
-        return { markerId: f.properties.markerId, icon: f.properties.icon, x: box.left + p.x, y: box.top + p.y };
+        return {
+          markerId: f.properties.markerId,
+          icon: f.properties.icon,
+          x: box.left + p.x,
+          y: box.top + p.y,
+        };
       });
     });
   }

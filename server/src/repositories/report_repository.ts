@@ -1,4 +1,4 @@
-import { type CompiledQuery, type Expression, type Generated, type SqlBool, sql } from 'kysely';
+import { type Expression, type Generated, type SqlBool, sql } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
 import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM } from '../services/geo_math';
 
@@ -102,7 +102,6 @@ export class ReportRepository {
 
   /** A page of listed reports, newest first, and how many there are in all. */
   async search(criteria: ReportSearch): Promise<{ rows: ReportRow[]; total: number }> {
-    const offset = (criteria.page - 1) * criteria.perPage;
     const matching = this.db
       .selectFrom('reports')
       .where('state', '=', REPORT_STATES.published)
@@ -111,43 +110,28 @@ export class ReportRepository {
       .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
       .$if(!!criteria.species, (q) => q.where('animal_species', 'in', criteria.species as string[]))
       .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle)));
-    const count = () =>
-      this.read<{ n: number }>(matching.select((eb) => eb.fn.countAll<number>().as('n')).compile()).then((r) =>
-        Number(r[0]?.n ?? 0),
-      );
-    // Around a point the matches are few: one statement counts them (window) and fetches the page.
-    // Without a circle the count walks every listed report, so it runs beside the page query.
-    const withCount = !!criteria.circle;
+    // The page and its authors in one statement; counting runs beside it.
     const page = this.db
       .with('page', () =>
         matching
           .select(['id', 'created_at'])
-          .$if(withCount, (q) => q.select(sql<number>`count(*) over ()`.as('total')))
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(criteria.perPage)
-          .offset(offset),
+          .offset((criteria.page - 1) * criteria.perPage),
       )
       .selectFrom('page')
       .innerJoin('reports', 'reports.id', 'page.id')
       .innerJoin('users', 'users.id', 'reports.user_id')
       .selectAll('reports')
       .select(AUTHOR_COLUMNS)
-      .$if(withCount, (q) => q.select(sql<number>`page.total`.as('page_total')))
       .orderBy('page.created_at', 'desc')
       .orderBy('page.id', 'desc');
     const [rows, counted] = await Promise.all([
-      this.read<ReportRow & { page_total?: number }>(page.compile()),
-      withCount ? Promise.resolve(undefined) : count(),
+      page.execute(),
+      matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    let total = counted ?? (rows.length > 0 ? Number(rows[0].page_total) : 0);
-    // Past the last page the window count had no row to ride on.
-    if (withCount && rows.length === 0 && offset > 0) total = await count();
-    return { rows: rows.map(({ page_total: _, ...row }) => normalise(row)), total };
-  }
-
-  private async read<T>(query: CompiledQuery): Promise<T[]> {
-    return (await this.db.executeQuery<T>(query)).rows;
+    return { rows: rows.map(normalise), total: Number(counted.n) };
   }
 
   /** The author's own reports, deleted ones excepted, newest first. */
@@ -176,19 +160,18 @@ export class ReportRepository {
 }
 
 /**
- * Public position within the circle: the grid cells of its bounding box (each an index range on
- * expires_at, which skips the expired history), the box itself, then the exact haversine test,
- * written as hav(d) <= hav(r) so that only sin and cos are needed.
+ * Public position within the circle: one index range per grid cell of its bounding box (starting
+ * past the expired reports), the box itself, then the exact haversine test, written as
+ * hav(d) <= hav(r) so that only sin and cos are needed; all read from the index.
  */
 function insideCircle(circle: Circle): Expression<SqlBool> {
   const box = boundingBox(circle);
-  const cells = cellsCovering(box);
   const longitudes = box.longitudes.map(([west, east]) => sql`public_longitude between ${west} and ${east}`);
   const half = Math.PI / 360;
   const toRad = Math.PI / 180;
   const cosLat = Math.cos(circle.latitude * toRad);
   const limit = Math.sin(circle.radiusKm / (2 * EARTH_RADIUS_KM)) ** 2;
-  return sql<SqlBool>`geo_cell in (${sql.join(cells)})
+  return sql<SqlBool>`geo_cell in (${sql.join(cellsCovering(box))})
     and public_latitude between ${box.minLatitude} and ${box.maxLatitude}
     and (${sql.join(longitudes, sql` or `)})
     and power(sin((public_latitude - ${circle.latitude}) * ${half}), 2)

@@ -134,8 +134,11 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: pageSchema(reportSchema), 422: { type: 'object' } },
       },
     },
-    async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(await reports.search(request.query, await currentUser(request))),
+    async (request, reply) => {
+      const answer = await reports.search(request.query, await currentUser(request));
+      const body = typeof answer === 'string' ? answer : Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
   );
 
   app.post(

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { page } from '../http/pagination';
 import { ReportRepository, type ReportSearch } from '../repositories/report_repository';
 import { presentReport } from './report_presenter';
 
@@ -7,16 +8,11 @@ export interface SearchRequest {
   viewerId: number | null;
 }
 
-/** One page of the search: the "data" array already as JSON text, and the number of matches. */
-export interface SearchResult {
-  dataJson: string;
-  /** reports on this page */
-  count: number;
-  total: number;
-}
+/** The answer of a search: the page as JSON text, or as its UTF-8 bytes. */
+export type SearchAnswer = string | Uint8Array;
 
 export interface ReportSearcher {
-  search(request: SearchRequest): Promise<SearchResult>;
+  search(request: SearchRequest): Promise<SearchAnswer>;
 }
 
 /** Runs the search on the given connection, in this thread. */
@@ -30,8 +26,13 @@ export class InlineReportSearcher implements ReportSearcher {
     this.reports = new ReportRepository(db);
   }
 
-  async search({ criteria, viewerId }: SearchRequest): Promise<SearchResult> {
+  async search({ criteria, viewerId }: SearchRequest): Promise<string> {
     const { rows, total } = await this.reports.search(criteria);
-    return { dataJson: JSON.stringify(rows.map((r) => presentReport(r, viewerId, this.urls))), count: rows.length, total };
+    return JSON.stringify(
+      page(
+        rows.map((r) => presentReport(r, viewerId, this.urls)),
+        { page: criteria.page, perPage: criteria.perPage, total },
+      ),
+    );
   }
 }

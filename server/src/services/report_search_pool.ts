@@ -1,6 +1,6 @@
 import { cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { ReportSearcher, SearchRequest, SearchResult } from './report_search';
+import type { ReportSearcher, SearchAnswer, SearchRequest } from './report_search';
 
 export type SearchWorkerData =
   | { kind: 'sqlite'; sqliteFile: string; publicUrl: string }
@@ -9,7 +9,7 @@ export type SearchWorkerData =
 interface Member {
   worker: Worker;
   ready: boolean;
-  pending: Map<number, { resolve(result: SearchResult): void; reject(error: Error): void }>;
+  pending: Map<number, { resolve(result: SearchAnswer): void; reject(error: Error): void }>;
 }
 
 export function defaultSearchThreads(): number {
@@ -37,7 +37,7 @@ export class ReportSearchPool implements ReportSearcher {
   private start(settings: SearchWorkerData): void {
     const worker = new Worker(new URL('./report_search_worker_boot.mjs', import.meta.url), { workerData: settings });
     const member: Member = { worker, ready: false, pending: new Map() };
-    worker.on('message', (message: { ready?: boolean; id?: number; result?: SearchResult; error?: string }) => {
+    worker.on('message', (message: { ready?: boolean; id?: number; body?: Uint8Array; error?: string }) => {
       if (message.ready) {
         member.ready = true;
         return;
@@ -46,7 +46,7 @@ export class ReportSearchPool implements ReportSearcher {
       member.pending.delete(message.id as number);
       if (member.pending.size === 0) worker.unref();
       if (message.error !== undefined) waiting?.reject(new Error(message.error));
-      else if (message.result) waiting?.resolve(message.result);
+      else if (message.body) waiting?.resolve(message.body);
     });
     // A thread that fails is dropped; its searches are answered by the fallback.
     const drop = () => {
@@ -61,14 +61,14 @@ export class ReportSearchPool implements ReportSearcher {
     this.members.push(member);
   }
 
-  async search(request: SearchRequest): Promise<SearchResult> {
+  async search(request: SearchRequest): Promise<SearchAnswer> {
     let member: Member | undefined;
     for (const m of this.members) if (m.ready && (!member || m.pending.size < member.pending.size)) member = m;
     if (!member) return this.fallback.search(request);
     const chosen = member;
     const id = this.nextId++;
     try {
-      return await new Promise<SearchResult>((resolve, reject) => {
+      return await new Promise<SearchAnswer>((resolve, reject) => {
         if (chosen.pending.size === 0) chosen.worker.ref();
         chosen.pending.set(id, { resolve, reject });
         chosen.worker.postMessage({ id, request });
@@ -77,6 +77,11 @@ export class ReportSearchPool implements ReportSearcher {
       if ((error as Error).message === 'search thread stopped') return this.fallback.search(request);
       throw error;
     }
+  }
+
+  /** Resolves once every thread can take searches (tests, benchmarks). */
+  async ready(): Promise<void> {
+    while (this.members.some((m) => !m.ready)) await new Promise((r) => setTimeout(r, 20));
   }
 
   async close(): Promise<void> {

@@ -16,14 +16,29 @@ function open(): Kysely<Database> {
   const sqlite = new SqliteDatabase(settings.sqliteFile, { readonly: true, fileMustExist: true });
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 1073741824');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Searches differ only by how many values their lists hold: their statements are kept.
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      if (statements.size >= 1000) statements.clear();
+      statement = sqlite.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+  const database = { close: () => sqlite.close(), prepare };
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
 const searcher = new InlineReportSearcher(open(), new PictureUrls(settings.publicUrl));
+const encoder = new TextEncoder();
 
 parentPort?.on('message', async ({ id, request }: { id: number; request: SearchRequest }) => {
   try {
-    parentPort?.postMessage({ id, result: await searcher.search(request) });
+    // Bytes are handed over, not copied, and the request thread writes them as they are.
+    const body = encoder.encode(await searcher.search(request));
+    parentPort?.postMessage({ id, body }, [body.buffer]);
   } catch (error) {
     parentPort?.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -20,7 +20,7 @@ import {
 } from '../vocabulary/vocabularies';
 import { geoCell, snapToGrid } from './geo_math';
 import { presentReport, type ReportJson } from './report_presenter';
-import { InlineReportSearcher, type ReportSearcher } from './report_search';
+import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
 import './report_messages';
 
 export const REPORTS_PER_PAGE = 20;
@@ -78,9 +78,9 @@ export class ReportService {
 
   /**
    * GET /reports: the seven query parameters; an empty value means no restriction. Answers the
-   * page as JSON text (the search may run in another thread, which serialises it there).
+   * page already serialised (the search may run in another thread, which serialises it there).
    */
-  async search(query: unknown, viewer: Viewer): Promise<string> {
+  async search(query: unknown, viewer: Viewer): Promise<SearchAnswer> {
     const v = new Validator(query);
     const type = v.choice('type', REPORT_TYPES);
     const condition = v.choice('animal_condition', ANIMAL_CONDITIONS);
@@ -100,7 +100,7 @@ export class ReportService {
       latitude !== null && longitude !== null && radius !== null && radius > 0
         ? { latitude, longitude, radiusKm: radius }
         : undefined;
-    const result = await this.searcher.search({
+    return this.searcher.search({
       criteria: {
         now: this.now().toISOString(),
         type: type ?? undefined,
@@ -112,12 +112,6 @@ export class ReportService {
       },
       viewerId: viewer?.id ?? null,
     });
-    const { meta } = page(new Array(result.count).fill(null), {
-      page: currentPage,
-      perPage: REPORTS_PER_PAGE,
-      total: result.total,
-    });
-    return `{"data":${result.dataJson},"meta":${JSON.stringify(meta)}}`;
   }
 
   /** GET /account/reports: the user's reports (expired and hidden ones too), newest first. */

@@ -7,7 +7,11 @@ import { type FormValues, type ReportFilterValues, ReportServices } from '../ser
 export class ReportRepository {
   private readonly services = new ReportServices();
 
-  fetch(args: { filters?: ReportFilterValues | null; location?: Location | null; page: number }): Promise<Reports> {
+  fetch(args: {
+    filters?: ReportFilterValues | null;
+    location?: Location | null;
+    page: number;
+  }): Promise<Reports> {
     return this.services.fetch(args);
   }
 

@@ -1,6 +1,6 @@
+import { decimalText } from '../../models/decimal_text';
 import type { Placemark } from '../../platform/geocoder';
 import { AppConfig } from '../../values/app_config';
-import { decimalText } from '../../models/decimal_text';
 import { ServicesApi } from './services_api';
 
 /** One suggestion of the address autocomplete. */
@@ -123,7 +123,8 @@ export class GooglePlaceServices {
     );
     const result = isMap(answer.result) ? answer.result : null;
     if (!result) throw new PlaceSearchException('NOT_FOUND');
-    const geometry = isMap(result.geometry) && isMap(result.geometry.location) ? result.geometry.location : {};
+    const geometry =
+      isMap(result.geometry) && isMap(result.geometry.location) ? result.geometry.location : {};
     return {
       formattedAddress: typeof result.formatted_address === 'string' ? result.formatted_address : null,
       latitude: num(geometry.lat),
@@ -154,7 +155,8 @@ export function toPlacemark(parts: AddressComponent[]): Placemark {
     subThoroughfare: find('street_number')?.longName ?? '',
     thoroughfare: find('route')?.longName ?? '',
     postalCode: find('postal_code')?.longName ?? '',
-    locality: (find('locality') ?? find('postal_town') ?? find('administrative_area_level_2'))?.longName ?? '',
+    locality:
+      (find('locality') ?? find('postal_town') ?? find('administrative_area_level_2'))?.longName ?? '',
     country: find('country')?.longName ?? '',
     isoCountryCode: find('country')?.shortName ?? '',
   };

@@ -1,5 +1,5 @@
-import type { Location } from '../../models/location';
 import { decimalText } from '../../models/decimal_text';
+import type { Location } from '../../models/location';
 import { Report } from '../../models/report';
 import { Reports } from '../../models/reports';
 import { ServicesApi } from './services_api';
@@ -27,7 +27,11 @@ function coordinate(value: number | null | undefined): string {
  * The query of a page of reports: always all seven parameters, in this order. The codes are
  * plain lower-case words, so they travel as they are.
  */
-export function reportsQuery(filters: ReportFilterValues | null | undefined, location: Location | null | undefined, page: number): string {
+export function reportsQuery(
+  filters: ReportFilterValues | null | undefined,
+  location: Location | null | undefined,
+  page: number,
+): string {
   const f = filters ?? {};
   return (
     `?type=${text(f.type)}` +
@@ -44,8 +48,14 @@ export function reportsQuery(filters: ReportFilterValues | null | undefined, loc
 export class ReportServices {
   private readonly api = new ServicesApi();
 
-  async fetch(args: { filters?: ReportFilterValues | null; location?: Location | null; page: number }): Promise<Reports> {
-    const answer = await this.api.path(`/reports${reportsQuery(args.filters, args.location, args.page)}`).get();
+  async fetch(args: {
+    filters?: ReportFilterValues | null;
+    location?: Location | null;
+    page: number;
+  }): Promise<Reports> {
+    const answer = await this.api
+      .path(`/reports${reportsQuery(args.filters, args.location, args.page)}`)
+      .get();
     return Reports.fromJson(answer);
   }
 

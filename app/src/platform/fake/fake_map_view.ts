@@ -21,10 +21,15 @@ export class FakeMapView implements MapView {
 
   async paintIcon(size: number, count: number | null): Promise<MarkerIcon> {
     this.painted.push({ size, count });
-    return { id: count == null ? `paw-${size}` : `paw-${size}-${count}`, image: null, pixelRatio: 1 };
+    return {
+      id: count == null ? `paw-${size}` : `paw-${size}-${count}`,
+      url: null,
+      width: size,
+      height: size,
+    };
   }
 
   defaultPin(hue: number): MarkerIcon {
-    return { id: `pin-${hue}`, image: null, pixelRatio: 1 };
+    return { id: `pin-${hue}`, url: null, width: 32, height: 28 };
   }
 }

@@ -2,10 +2,12 @@ import Supercluster, { type ClusterProperties, type PointFeature } from 'supercl
 import type { ClusterHit, ClusterIndexOptions, PointClusterIndex } from '../map_view';
 import { HIT_STRIDE, unpackHits } from './cluster_hits';
 
-
 type PointProps = { i: number };
 
-export function buildIndex(coordinates: Float64Array, options: ClusterIndexOptions): Supercluster<PointProps> {
+export function buildIndex(
+  coordinates: Float64Array,
+  options: ClusterIndexOptions,
+): Supercluster<PointProps> {
   const points: PointFeature<PointProps>[] = new Array(coordinates.length / 2);
   for (let i = 0; i < points.length; i++) {
     points[i] = {

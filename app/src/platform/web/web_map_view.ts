@@ -30,6 +30,6 @@ export const webMapView = {
   load: async () => (await import('./maplibre_module')).default,
   createClusterIndex: (options) =>
     typeof Worker === 'undefined' ? new LazyInThreadClusterIndex(options) : new WorkerClusterIndex(options),
-  paintIcon: async (size, count) => paintPawIcon(size, count),
+  paintIcon: (size, count) => paintPawIcon(size, count),
   defaultPin: (hue) => paintDefaultPin(hue),
 } satisfies MapView;

@@ -1,8 +1,9 @@
-import type { GeoJSONSource, MapGeoJSONFeature, Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useCallback, useEffect, useRef } from 'react';
 import { MapMarker, type MarkerIcon } from '../../../models/map_marker';
 import type { Report } from '../../../models/report';
 import type { Reports } from '../../../models/reports';
+import type { MapLibreModule } from '../../../platform/map_view';
 import { platform } from '../../../platform/platform';
 import type { BaseState } from '../../../state/base_state';
 import { useCreateHolder, useHolder, useHolderListener } from '../../../state/react';
@@ -11,15 +12,13 @@ import { LocationFilterCubit, LocationFound } from '../location_filter/location_
 import { MapCubit, MarkerIconLoaded, MarkersUpdated } from './map_cubit';
 import { MapLibreView } from './map_libre_view';
 import { CLUSTER_OPTIONS, MarkerClusterer } from './marker_clusterer';
+import { MarkerLayer } from './marker_layer';
 
 /** The hue of the accent orange 0xFFFFAA4D, for the default pins. */
 export const ACCENT_HUE = 31.35;
 export const INITIAL_ZOOM = 6.0;
 export const LOCATION_ZOOM = 14;
 export const CLUSTER_TAP_ZOOM_STEP = 5;
-
-const SOURCE = 'report-markers';
-export const MARKER_LAYER = 'report-markers';
 
 export interface MapTarget {
   latitude: number;
@@ -30,14 +29,6 @@ export interface MapWidgetProps {
   reports?: Reports | null;
   scrollGesturesEnabled?: boolean;
   target?: MapTarget;
-}
-
-/** Registers the images of `markers` that the map does not hold yet. */
-export function addMarkerImages(map: MapLibreMap, icons: Iterable<MarkerIcon>): void {
-  for (const icon of icons) {
-    if (icon.image && !map.hasImage(icon.id))
-      map.addImage(icon.id, icon.image, { pixelRatio: icon.pixelRatio });
-  }
 }
 
 /** The map box [west, south, east, north] around the visible area, half a screen wider each way. */
@@ -70,7 +61,7 @@ export function MapWidget({
   const zoom = useRef(INITIAL_ZOOM);
   const reportIcon = useRef<MarkerIcon | null>(null);
   const clusterer = useRef<MarkerClusterer | null>(null);
-  const markersById = useRef(new Map<string, MapMarker>());
+  const layer = useRef<MarkerLayer | null>(null);
   const pendingCamera = useRef<MapTarget | null>(null);
   const query = useRef(0);
   const reportsRef = useRef(reports);
@@ -96,6 +87,7 @@ export function MapWidget({
 
   const buildIndex = useCallback(
     (map: MapLibreMap) => {
+      const t0 = performance.now();
       clusterer.current?.dispose();
       const next = new MarkerClusterer(
         platform.mapView.createClusterIndex(CLUSTER_OPTIONS),
@@ -117,13 +109,16 @@ export function MapWidget({
       );
       clusterer.current = next;
       // Reports without coordinates cannot be placed and are left out.
-      const placed = (reportsRef.current?.data ?? []).filter((r) => r.position !== null);
+      const placed = (reportsRef.current?.data ?? []).filter(
+        (r) => r.location?.latitude != null && r.location.longitude != null,
+      );
       const coordinates = new Float64Array(placed.length * 2);
-      placed.forEach((r, i) => {
-        const p = r.position as MapTarget;
-        coordinates[2 * i] = p.longitude;
-        coordinates[2 * i + 1] = p.latitude;
-      });
+      for (let i = 0; i < placed.length; i++) {
+        const location = placed[i].location as { latitude: number; longitude: number };
+        coordinates[2 * i] = location.longitude;
+        coordinates[2 * i + 1] = location.latitude;
+      }
+      const t1 = performance.now();
       const icon = reportIcon.current ?? platform.mapView.defaultPin(ACCENT_HUE);
       void next
         .load(coordinates, (i) => {
@@ -134,9 +129,11 @@ export function MapWidget({
             markerId: String(report.id),
             icon,
             onTap: () => openReport(report),
+            label: `${report.formattedType} · ${report.formattedAnimalSpecies}`,
           });
         })
         .catch((error: unknown) => console.error('clustering failed', error));
+      console.log('buildIndex', (t1 - t0).toFixed(1), (performance.now() - t1).toFixed(1));
     },
     [openReport],
   );
@@ -156,44 +153,21 @@ export function MapWidget({
   }, [mapCubit]);
 
   const onMapCreated = useCallback(
-    (map: MapLibreMap) => {
-      map.addSource(SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-      map.addLayer({
-        id: MARKER_LAYER,
-        type: 'symbol',
-        source: SOURCE,
-        layout: {
-          'icon-image': ['get', 'icon'],
-          'icon-anchor': 'bottom',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-        },
-      });
-      const onTap = (event: { features?: MapGeoJSONFeature[] }) => {
-        const id = event.features?.[0]?.properties?.markerId;
-        if (typeof id === 'string') markersById.current.get(id)?.onTap();
-      };
-      const pointer = () => {
-        map.getCanvas().style.cursor = 'pointer';
-      };
-      const noPointer = () => {
-        map.getCanvas().style.cursor = '';
-      };
+    (map: MapLibreMap, library: MapLibreModule) => {
+      const c0 = performance.now();
       const moved = () => void onCameraMoved();
-      map.on('click', MARKER_LAYER, onTap);
-      map.on('mouseenter', MARKER_LAYER, pointer);
-      map.on('mouseleave', MARKER_LAYER, noPointer);
       map.on('moveend', moved);
+      layer.current = new MarkerLayer(library, map);
       mapRef.current = map;
       buildIndex(map);
       const waiting = pendingCamera.current;
       pendingCamera.current = null;
       if (waiting) animateTo(waiting, zoom.current);
+      console.log('created', (performance.now() - c0).toFixed(1));
       return () => {
-        map.off('click', MARKER_LAYER, onTap);
-        map.off('mouseenter', MARKER_LAYER, pointer);
-        map.off('mouseleave', MARKER_LAYER, noPointer);
         map.off('moveend', moved);
+        layer.current?.clear();
+        layer.current = null;
         mapRef.current = null;
         clusterer.current?.dispose();
         clusterer.current = null;
@@ -217,14 +191,7 @@ export function MapWidget({
     if (state instanceof MarkerIconLoaded) {
       reportIcon.current = state.icon;
     } else if (state instanceof MarkersUpdated) {
-      const map = mapRef.current;
-      if (!map) return;
-      markersById.current = new Map(state.markers.map((m) => [m.markerId, m]));
-      addMarkerImages(
-        map,
-        state.markers.map((m) => m.icon),
-      );
-      (map.getSource(SOURCE) as GeoJSONSource | undefined)?.setData(MapMarker.toGoogleMarkers(state.markers));
+      layer.current?.show(MapMarker.toGoogleMarkers(state.markers));
     }
   });
 
@@ -265,7 +232,7 @@ export function MapWidget({
       }}
       onMapCreated={(map, library) => {
         map.addControl(new library.NavigationControl({ showZoom: false, showCompass: true }), 'bottom-right');
-        return onMapCreated(map);
+        return onMapCreated(map, library);
       }}
     />
   );

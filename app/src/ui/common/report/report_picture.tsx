@@ -52,13 +52,18 @@ export function ReportPicture({
   const tr = useTr();
   const [blurred, setBlurred] = useState(blur);
   const [asking, setAsking] = useState(false);
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'error'>('loading');
   const local = useLocalPicture(url, isLocalFile);
   const source = isLocalFile ? local : url || null;
-
-  useEffect(() => {
-    setStatus('loading');
-  }, [source]);
+  // The status belongs to one address: a new address starts loading again.
+  const [loadState, setLoadState] = useState<{
+    source: string | null;
+    status: 'loading' | 'loaded' | 'error';
+  }>({
+    source,
+    status: 'loading',
+  });
+  const status = loadState.source === source ? loadState.status : 'loading';
+  const setStatus = (next: 'loaded' | 'error') => setLoadState({ source, status: next });
 
   const picture = (
     <>

@@ -20,15 +20,20 @@ export function SensitiveContentDialog({ onAnswer }: SensitiveContentDialogProps
     return () => document.removeEventListener('keydown', onKey);
   }, [onAnswer]);
   return createPortal(
-    <div className={styles.scrim} onClick={() => onAnswer(false)} role="presentation">
+    <div className={styles.scrim}>
+      <button
+        type="button"
+        className={styles.scrimButton}
+        aria-hidden="true"
+        tabIndex={-1}
+        onClick={() => onAnswer(false)}
+      />
       <div
         className={styles.dialog}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="sensitive-content-title"
         aria-describedby="sensitive-content-body"
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => event.stopPropagation()}
       >
         <h2 id="sensitive-content-title" className={styles.dialogTitle}>
           {tr('sensitive_content.title')}

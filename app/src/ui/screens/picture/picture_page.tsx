@@ -9,7 +9,11 @@ export function PicturePage({ url: given }: { url?: string }) {
   const url = given ?? argument;
   return (
     <div className={styles.page} data-testid="picture-page">
-      <div className={styles.backdrop} style={{ backgroundImage: `url(${JSON.stringify(url)})` }} aria-hidden="true" />
+      <div
+        className={styles.backdrop}
+        style={{ backgroundImage: `url(${JSON.stringify(url)})` }}
+        aria-hidden="true"
+      />
       <div className={styles.veil} aria-hidden="true" />
       <ZoomablePicture url={url} onTap={() => void navigator.pop()} />
     </div>

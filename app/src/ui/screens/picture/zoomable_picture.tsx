@@ -17,14 +17,21 @@ const DOUBLE_TAP_MS = 280;
 const TAP_SLOP_PX = 10;
 
 /** Scale limits: from the whole picture fitting the frame to the picture covering it. */
-export function scaleLimits(picture: { width: number; height: number }, frame: { width: number; height: number }) {
+export function scaleLimits(
+  picture: { width: number; height: number },
+  frame: { width: number; height: number },
+) {
   const contain = Math.min(frame.width / picture.width, frame.height / picture.height);
   const cover = Math.max(frame.width / picture.width, frame.height / picture.height);
   return { min: contain, max: cover };
 }
 
 /** Keeps the picture over the frame: no empty border can be dragged in. */
-function clampView(view: View, picture: { width: number; height: number }, frame: { width: number; height: number }) {
+function clampView(
+  view: View,
+  picture: { width: number; height: number },
+  frame: { width: number; height: number },
+) {
   const maxX = Math.max(0, (picture.width * view.scale - frame.width) / 2);
   const maxY = Math.max(0, (picture.height * view.scale - frame.height) / 2);
   return {
@@ -40,9 +47,12 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ distance: number; scale: number; moved: boolean; start: { x: number; y: number } } | null>(
-    null,
-  );
+  const gesture = useRef<{
+    distance: number;
+    scale: number;
+    moved: boolean;
+    start: { x: number; y: number };
+  } | null>(null);
   const lastTap = useRef(0);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -57,9 +67,12 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
     if (natural) setView({ scale: scaleLimits(natural, frameSize()).min, x: 0, y: 0 });
   }, [natural, frameSize]);
 
-  useEffect(() => () => {
-    if (tapTimer.current) clearTimeout(tapTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (tapTimer.current) clearTimeout(tapTimer.current);
+    },
+    [],
+  );
 
   const apply = (next: View) => {
     if (!natural) return;
@@ -78,7 +91,12 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
     if (pointers.current.size === 2) {
       gesture.current = { distance: distance(), scale: view.scale, moved: true, start: { x: 0, y: 0 } };
     } else if (pointers.current.size === 1) {
-      gesture.current = { distance: 0, scale: view.scale, moved: false, start: { x: event.clientX, y: event.clientY } };
+      gesture.current = {
+        distance: 0,
+        scale: view.scale,
+        moved: false,
+        start: { x: event.clientX, y: event.clientY },
+      };
     }
   };
 
@@ -91,7 +109,8 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
       return;
     }
     const { start } = gesture.current;
-    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX) gesture.current.moved = true;
+    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX)
+      gesture.current.moved = true;
     if (gesture.current.moved) {
       apply({ ...view, x: view.x + event.clientX - previous.x, y: view.y + event.clientY - previous.y });
     }
@@ -115,7 +134,11 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
       const dy = rect ? event.clientY - (rect.top + rect.height / 2) : 0;
       const scale = zoomIn ? limits.max : limits.min;
       const ratio = scale / view.scale;
-      apply({ scale, x: zoomIn ? (view.x - dx) * ratio + dx : 0, y: zoomIn ? (view.y - dy) * ratio + dy : 0 });
+      apply({
+        scale,
+        x: zoomIn ? (view.x - dx) * ratio + dx : 0,
+        y: zoomIn ? (view.y - dy) * ratio + dy : 0,
+      });
       return;
     }
     lastTap.current = now;
@@ -148,7 +171,10 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
         draggable={false}
         className={styles.viewerImage}
         onLoad={(event) =>
-          setNatural({ width: event.currentTarget.naturalWidth || 1, height: event.currentTarget.naturalHeight || 1 })
+          setNatural({
+            width: event.currentTarget.naturalWidth || 1,
+            height: event.currentTarget.naturalHeight || 1,
+          })
         }
         style={
           natural

@@ -33,15 +33,15 @@ export function NavigationAppsSheet({ latitude, longitude, onClose }: Navigation
   }, [onClose]);
 
   return createPortal(
-    <div className={styles.sheetScrim} onClick={onClose} role="presentation">
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr('global.open_in_maps')}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => event.stopPropagation()}
-      >
+    <div className={styles.sheetScrim}>
+      <button
+        type="button"
+        className={styles.sheetScrimButton}
+        aria-hidden="true"
+        tabIndex={-1}
+        onClick={onClose}
+      />
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label={tr('global.open_in_maps')}>
         <ul className={styles.sheetList}>
           {(apps ?? []).map((app) => (
             <li key={app.id}>
@@ -50,7 +50,12 @@ export function NavigationAppsSheet({ latitude, longitude, onClose }: Navigation
                 className={styles.sheetItem}
                 onClick={() => {
                   onClose();
-                  void platform.navigationApps.showMarker(app, latitude, longitude, tr('global.animal_location'));
+                  void platform.navigationApps.showMarker(
+                    app,
+                    latitude,
+                    longitude,
+                    tr('global.animal_location'),
+                  );
                 }}
               >
                 <svg viewBox="0 0 24 24" className={styles.sheetIcon} aria-hidden="true">

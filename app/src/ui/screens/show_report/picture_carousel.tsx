@@ -35,12 +35,13 @@ export function PictureCarousel({ images, blurred }: PictureCarouselProps) {
             // The same address may appear twice; the position tells the pages apart.
             // biome-ignore lint/suspicious/noArrayIndexKey: pages are never reordered
             <div className={styles.carouselSlide} key={`${i}-${url}`} data-slide={i}>
-              <ReportPicture
-                url={url}
-                blur={blurred}
-                onTap={() => void navigator.pushNamed('/picture', url)}
-                style={{ width: '100%', height: '100%' }}
-              />
+              <div className={styles.slidePicture}>
+                <ReportPicture
+                  url={url}
+                  blur={blurred}
+                  onTap={() => void navigator.pushNamed('/picture', url)}
+                />
+              </div>
             </div>
           ))}
         </div>

@@ -1,37 +1,29 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import { MapMarker } from '../../../models/map_marker';
 import type { Report } from '../../../models/report';
+import type { MapLibreModule } from '../../../platform/map_view';
 import { platform } from '../../../platform/platform';
-import { ACCENT_HUE, addMarkerImages } from '../../common/map/map_widget';
 import { MapLibreView } from '../../common/map/map_libre_view';
-
-const SOURCE = 'report-position';
+import { ACCENT_HUE } from '../../common/map/map_widget';
+import { MarkerLayer } from '../../common/map/marker_layer';
 
 /** A small fixed map with the report's pin; zooming and turning work, panning does not. */
 export function ShowReportMapWidget({ report }: { report: Report }) {
   const position = report.position;
   if (!position) return null;
-  const onMapCreated = (map: MapLibreMap) => {
-    const pin = platform.mapView.defaultPin(ACCENT_HUE);
-    addMarkerImages(map, [pin]);
-    map.addSource(SOURCE, {
-      type: 'geojson',
-      data: {
-        type: 'Feature',
-        id: 0,
-        geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-        properties: { markerId: String(report.id) },
-      },
-    });
-    map.addLayer({
-      id: SOURCE,
-      type: 'symbol',
-      source: SOURCE,
-      layout: { 'icon-image': pin.id, 'icon-anchor': 'bottom', 'icon-allow-overlap': true },
-    });
-    // A tap on the pin is the pin's: the map does not move for it.
-    const consume = (event: { preventDefault: () => void }) => event.preventDefault();
-    map.on('click', SOURCE, consume);
-    return () => map.off('click', SOURCE, consume);
+  const onMapCreated = (map: MapLibreMap, library: MapLibreModule) => {
+    const layer = new MarkerLayer(library, map);
+    layer.show([
+      new MapMarker({
+        ...position,
+        markerId: String(report.id),
+        icon: platform.mapView.defaultPin(ACCENT_HUE),
+        label: report.formattedType,
+        // The tap is the pin's: the map neither moves nor opens anything for it.
+        onTap: () => {},
+      }).toGoogleMarker(),
+    ]);
+    return () => layer.clear();
   };
   return (
     <MapLibreView
@@ -49,11 +41,10 @@ export function ShowReportMapWidget({ report }: { report: Report }) {
         doubleClickZoom: true,
         dragRotate: true,
         attributionControl: { compact: true },
-        cooperativeGestures: false,
       }}
       onMapCreated={(map, library) => {
         map.addControl(new library.NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
-        return onMapCreated(map);
+        return onMapCreated(map, library);
       }}
     />
   );

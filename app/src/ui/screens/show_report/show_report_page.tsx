@@ -96,7 +96,12 @@ export function ShowReportPage({ report: given }: { report?: Report }) {
             </button>
           ) : null}
           <h1 className={styles.appBarTitle}>{tr('global.reporting')}</h1>
-          <button type="button" className={styles.barButton} aria-label={tr('global.share')} onClick={() => void share()}>
+          <button
+            type="button"
+            className={styles.barButton}
+            aria-label={tr('global.share')}
+            onClick={() => void share()}
+          >
             <CustomIcon icon={mdiShareVariant} size="24px" color="#fff" />
           </button>
         </div>
@@ -104,7 +109,10 @@ export function ShowReportPage({ report: given }: { report?: Report }) {
           <div className={styles.whiteBand} />
           <PictureCarousel images={report.images ?? []} blurred={report.isNotHealthy} />
           <div className={styles.infoPanel}>
-            <p className={styles.infoType} style={{ color: report.isFound ? AppColors.success : AppColors.error }}>
+            <p
+              className={styles.infoType}
+              style={{ color: report.isFound ? AppColors.success : AppColors.error }}
+            >
               {report.formattedType}
             </p>
             <div className={styles.infoColumns}>

@@ -42,7 +42,13 @@ export class ReportsCubit extends BaseCubit {
   }
 
   /** The first page (nothing loaded yet, or `refresh`), otherwise the next one. */
-  async fetchAll({ filters, refresh = false }: { filters: ReportFilterValues; refresh?: boolean }): Promise<void> {
+  async fetchAll({
+    filters,
+    refresh = false,
+  }: {
+    filters: ReportFilterValues;
+    refresh?: boolean;
+  }): Promise<void> {
     if (refresh) this.hasReachedMax = false;
     if (this.hasReachedMax) return;
     const current = this.state;
@@ -66,7 +72,10 @@ export class ReportsCubit extends BaseCubit {
         const location = await this.locate();
         const next = (current.reports.meta.currentPage ?? 0) + 1;
         const page = await this.loadPage(generation, filters, location, next);
-        if (page) this.emit(new ReportsLoaded(new Reports([...current.reports.data, ...page.data], page.meta), location));
+        if (page)
+          this.emit(
+            new ReportsLoaded(new Reports([...current.reports.data, ...page.data], page.meta), location),
+          );
       } catch (error) {
         if (generation === this.generation) this.handleException(error);
       } finally {

@@ -111,7 +111,12 @@ export function ReportsListWidget() {
 
   // A first page shorter than the screen gives no scroll to reach its end: ask for the next one.
   useLayoutEffect(() => {
-    if (scroller && state instanceof ReportsLoaded && !cubit.hasReachedMax && scroller.scrollHeight <= scroller.clientHeight) {
+    if (
+      scroller &&
+      state instanceof ReportsLoaded &&
+      !cubit.hasReachedMax &&
+      scroller.scrollHeight <= scroller.clientHeight
+    ) {
       fetchAll(false);
     }
   }, [state, scroller, cubit, fetchAll]);
