@@ -47,7 +47,19 @@ export default defineConfig({
     }),
   ],
   publicDir: false,
-  build: { assetsDir: 'static', sourcemap: true },
+  build: {
+    assetsDir: 'static',
+    sourcemap: true,
+    // Class names stay readable in the debug console (the transition log prints states and events).
+    rolldownOptions: {
+      output: {
+        minify: {
+          compress: { keepNames: { class: true, function: false } },
+          mangle: { keepNames: { class: true, function: false } },
+        },
+      },
+    },
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -199,6 +199,7 @@ describe('TranslationProvider', () => {
     expect(
       screen.getByText('Keine Internetverbindung. Bitte überprüfen Sie Ihre Verbindung.'),
     ).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('de');
     expect(functions.size).toBe(1);
   });
 });

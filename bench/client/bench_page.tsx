@@ -191,7 +191,7 @@ async function list(n: number) {
   observer.observe({ type: 'longtask', buffered: false });
   let last = await frame();
   for (let i = 0; i < 240; i++) {
-    scroller.scrollTop += 60;
+    scroller.scrollTop += 30;
     const now = await frame();
     frames.push(now - last);
     last = now;

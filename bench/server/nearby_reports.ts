@@ -68,9 +68,9 @@ async function measure(database: string, handle: DatabaseHandle, dataDir: string
   app.get('/bench/hello', async () => ({ hello: 'world' }));
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
-    const paths = nearbyPaths(5000);
-    let next = 0;
-    const nearbyRequests = [{ setupRequest: (r: object) => ({ ...r, path: paths[next++ % paths.length] }) }];
+    const paths = nearbyPaths(2000);
+    // each connection walks through this list, so consecutive requests ask about different places
+    const nearbyRequests = paths.map((path) => ({ method: 'GET', path }));
 
     // What the requests find: a sample, answered by the same server.
     let total = 0;

@@ -1,4 +1,4 @@
-import { geoCell, snapToGrid } from '../../server/src/services/geo_math';
+import { geoCell, snapToGrid, unitVector } from '../../server/src/services/geo_math';
 import { SPECIES_CODES } from '../../server/src/vocabulary/species';
 
 /** Small seeded generator (mulberry32), so every run loads the same data. */
@@ -59,6 +59,9 @@ export interface GeneratedReport {
   public_latitude: number;
   public_longitude: number;
   geo_cell: number;
+  geo_x: number;
+  geo_y: number;
+  geo_z: number;
   pictures: string;
   created_at: string;
   updated_at: string;
@@ -123,6 +126,7 @@ export function makeReport(random: () => number, options: GeneratorOptions): Gen
     public_latitude: shown.latitude,
     public_longitude: shown.longitude,
     geo_cell: geoCell(shown.latitude, shown.longitude),
+    ...(({ x, y, z }) => ({ geo_x: x, geo_y: y, geo_z: z }))(unitVector(shown.latitude, shown.longitude)),
     pictures: JSON.stringify(pictures),
     created_at: stamp,
     updated_at: stamp,

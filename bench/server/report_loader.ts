@@ -7,7 +7,8 @@ import { type GeneratedReport, type GeneratorOptions, makeReport, seeded } from 
 const COLUMNS: Array<keyof GeneratedReport> = [
   'user_id', 'type', 'animal_species', 'animal_condition', 'identification_type', 'identification_number',
   'final_location', 'comment', 'state', 'location_address', 'location_latitude', 'location_longitude',
-  'location_zipcode', 'location_country', 'public_latitude', 'public_longitude', 'geo_cell', 'pictures',
+  'location_zipcode', 'location_country', 'public_latitude', 'public_longitude', 'geo_cell', 'geo_x', 'geo_y',
+  'geo_z', 'pictures',
   'created_at', 'updated_at', 'expires_at',
 ];
 
@@ -91,6 +92,7 @@ export async function loadPostgres(url: string, schema: string, options: LoadOpt
     const types: Record<string, string> = {
       user_id: 'bigint', location_latitude: 'double precision', location_longitude: 'double precision',
       public_latitude: 'double precision', public_longitude: 'double precision', geo_cell: 'integer',
+      geo_x: 'double precision', geo_y: 'double precision', geo_z: 'double precision',
     };
     const statement = `insert into reports (${COLUMNS.join(', ')}) select * from unnest(${COLUMNS.map(
       (c, i) => `$${i + 1}::${types[c] ?? 'text'}[]`,

@@ -32,6 +32,11 @@ export function TranslationProvider({
       .setLocale(chooseLocale(LanguageManager.instance.getLanguage(), languages))
       .catch((error: unknown) => console.error(error));
   }, [deviceLanguages]);
+  const language = started ? translator.languageCode : null;
+  useEffect(() => {
+    // Screen readers and hyphenation follow the language of the texts.
+    if (language) document.documentElement.lang = language;
+  }, [language]);
   if (!started) return placeholder;
   return <TranslationContext.Provider value={version}>{children}</TranslationContext.Provider>;
 }

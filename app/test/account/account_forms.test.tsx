@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LanguageManager } from '../../src/managers/language_manager';
-import { Loading, Succeeded } from '../../src/state/base_state';
+import { TokenManager } from '../../src/managers/token_manager';
+import { UserManager } from '../../src/managers/user_manager';
+import { User } from '../../src/models/user';
+import { Failed, Loading, Succeeded } from '../../src/state/base_state';
+import { AuthBloc } from '../../src/ui/screens/auth/auth_bloc';
 import { ChangeLanguageForm } from '../../src/ui/screens/change_language/change_language_page';
+import { EditMyProfileCubit } from '../../src/ui/screens/edit_my_profile/edit_my_profile_cubit';
+import { EditMyProfileForm } from '../../src/ui/screens/edit_my_profile/edit_my_profile_page';
+import { LoginCubit } from '../../src/ui/screens/login/login_cubit';
+import { LoginForm } from '../../src/ui/screens/login/login_form';
 import { PhoneVerificationCubit } from '../../src/ui/screens/phone_verification/phone_verification_cubit';
 import { PhoneVerificationForm } from '../../src/ui/screens/phone_verification/phone_verification_page';
 import { RegisterCubit } from '../../src/ui/screens/register/register_cubit';
@@ -62,6 +70,22 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+});
+
+describe('LoginForm', () => {
+  it('starts on the e-mail of the last sign-in and sends nothing without a password', async () => {
+    TokenManager.instance.setEmail('ada@example.org');
+    const authBloc = new AuthBloc();
+    const cubit = new LoginCubit(authBloc);
+    const request = vi.spyOn(cubit, 'request');
+    renderScreen(<LoginForm cubit={cubit} />, authBloc);
+    expect(screen.getByLabelText('E-mail address')).toHaveValue('ada@example.org');
+    expect(screen.getByLabelText('Account type')).toHaveValue('individual');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(messageOf('Password')).toBe(REQUIRED));
+    expect(request).not.toHaveBeenCalled();
+    TokenManager.instance.setEmail('');
+  });
 });
 
 describe('RegisterForm validation', () => {
@@ -160,6 +184,88 @@ describe('RegisterForm validation', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: /Address/ }).parentElement).toHaveTextContent(REQUIRED),
     );
+  });
+});
+
+describe('EditMyProfileForm', () => {
+  afterEach(() => UserManager.instance.destroy());
+
+  it('starts from the current user, sends the profile with the date as "yyyy-MM-dd", and keeps it on a refusal', async () => {
+    UserManager.instance.setUser(
+      new User({
+        id: 7,
+        email: 'ada@example.org',
+        firstName: 'Ada',
+        lastName: 'Lovelace',
+        gender: 'f',
+        dateOfBirth: new Date(1990, 4, 4),
+        phone: '+32470112233',
+        phoneIsPrivate: true,
+        address: 'Rue Neuve 1, 1000 Bruxelles',
+        locationZipcode: '1000',
+        locationCountry: 'BE',
+        accountType: 'individual',
+      }),
+    );
+    const cubit = new EditMyProfileCubit();
+    const update = vi.spyOn(cubit, 'update').mockImplementation(async () => {
+      cubit.emit(new Loading());
+      cubit.emit(new Failed('The first name is not accepted.'));
+    });
+    renderScreen(<EditMyProfileForm cubit={cubit} />);
+    expect(screen.getByLabelText('E-mail address')).toHaveAttribute('readonly');
+    expect(screen.getByLabelText('Phone number')).toBeDisabled();
+    // Address, postcode and country are all known: the address cannot change.
+    expect(screen.getByRole('button', { name: /Address/ })).toBeDisabled();
+
+    const user = userEvent.setup();
+    await user.clear(screen.getByLabelText('First name'));
+    await user.type(screen.getByLabelText('First name'), 'Grace');
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    expect(update.mock.calls[0][0]).toEqual({
+      email: 'ada@example.org',
+      first_name: 'Grace',
+      last_name: 'Lovelace',
+      gender: 'f',
+      date_of_birth: '1990-05-04',
+      phone: '+32470112233',
+      phone_is_private: true,
+      address: 'Rue Neuve 1, 1000 Bruxelles',
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('The first name is not accepted.');
+    expect(screen.getByLabelText('First name')).toHaveValue('Grace');
+  });
+});
+
+describe('RegisterForm on its page', () => {
+  it('going back while the address search is open closes the search and keeps what was typed', async () => {
+    fakePlaceSearch();
+    const { controller } = renderScreen(<p>under</p>);
+    let closed = false;
+    act(() => {
+      void controller.push(<RegisterForm cubit={new RegisterCubit()} />).then(() => {
+        closed = true;
+      });
+    });
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('First name'), 'Ada');
+    await user.click(screen.getByRole('button', { name: /Address/ }));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    let popped = true;
+    await act(async () => {
+      popped = await controller.pop();
+    });
+    expect(popped).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByLabelText('First name')).toHaveValue('Ada');
+
+    await act(async () => {
+      popped = await controller.pop();
+    });
+    expect(popped).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
   });
 });
 

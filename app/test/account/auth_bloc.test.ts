@@ -93,6 +93,7 @@ describe('AuthBloc start check', () => {
   });
 
   it.each([
+    ['email_not_verified', { email_verified_at: null, phone_verified_at: null }, 'EmailNotVerified'],
     ['phone_not_verified', { phone_verified_at: null }, 'PhoneNotVerified'],
     ['an expired or revoked token', null, 'Unauthenticated'],
   ])('ends on %s as the server answers', async (_case, fields, expected) => {

@@ -4,6 +4,7 @@ import { translator } from '../../src/i18n/translator';
 import { UserManager } from '../../src/managers/user_manager';
 import { User, type UserFields } from '../../src/models/user';
 import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
+import type { Platform } from '../../src/platform/platform';
 import { HolderProvider } from '../../src/state/react';
 import { AppNavigator } from '../../src/ui/navigation/app_navigator';
 import { NavigatorController } from '../../src/ui/navigation/navigator_controller';
@@ -56,8 +57,12 @@ export interface Screen {
 }
 
 /** Renders `page` as the first page of a navigator whose routes only record their names. */
-export function renderScreen(page: ReactNode, authBloc = new AuthBloc()): Screen {
-  const fakes = installFakePlatform();
+export function renderScreen(
+  page: ReactNode,
+  authBloc = new AuthBloc(),
+  platformOverrides: Partial<Platform> = {},
+): Screen {
+  const fakes = installFakePlatform(platformOverrides);
   const pushed: string[] = [];
   const controller = new NavigatorController({
     root: page,

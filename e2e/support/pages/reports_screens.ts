@@ -108,36 +108,40 @@ export class ReportsScreens {
     }, zoom);
   }
 
-  /** The markers drawn on the map, with their position on the page. */
-  async markers(): Promise<MarkerOnScreen[]> {
-    return this.mapElement().evaluate((element) => {
-      type Feature = {
-        properties: { markerId: string; icon: string };
-        geometry: { coordinates: [number, number] };
-      };
-      const map = (
-        element as HTMLElement & {
-          maplibreMap: {
-            queryRenderedFeatures(o: { layers: string[] }): Feature[];
-            project(c: [number, number]): { x: number; y: number };
-          };
-        }
-      ).maplibreMap;
-      const box = element.getBoundingClientRect();
-      return map.queryRenderedFeatures({ layers: ['report-markers'] }).map((f) => {
-        const p = map.project(f.geometry.coordinates);
-        return {
-          markerId: f.properties.markerId,
-          icon: f.properties.icon,
-          x: box.left + p.x,
-          y: box.top + p.y,
-        };
-      });
-    });
+  /** The markers on the map: elements carrying their marker id and the id of their picture. */
+  markerElements(): Locator {
+    return this.mapElement().locator('[data-marker-id]');
   }
 
-  /** Taps a marker's image, which stands above its anchor point. */
-  async tapMarker(marker: MarkerOnScreen, lift = 12): Promise<void> {
-    await this.page.touchscreen.tap(marker.x, marker.y - lift);
+  /** The markers whose picture is fully on the map and not under the location card. */
+  async markers(): Promise<MarkerOnScreen[]> {
+    return this.markerElements().evaluateAll((elements) =>
+      elements
+        .filter((element) => {
+          const map = element.closest('[data-testid="reports-map"]')?.getBoundingClientRect();
+          const card = document.querySelector('[data-testid="location-filter"]')?.getBoundingClientRect();
+          const box = element.getBoundingClientRect();
+          if (!map) return false;
+          const top = Math.max(map.top, card ? card.bottom : map.top);
+          return (
+            box.left >= map.left && box.right <= map.right && box.top >= top && box.bottom <= map.bottom - 40
+          );
+        })
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          const html = element as HTMLElement;
+          return {
+            markerId: html.dataset.markerId ?? '',
+            icon: html.dataset.icon ?? '',
+            x: box.left + box.width / 2,
+            y: box.top + box.height / 2,
+          };
+        }),
+    );
+  }
+
+  /** Taps a marker's picture like a finger would. */
+  async tapMarker(marker: MarkerOnScreen): Promise<void> {
+    await this.page.touchscreen.tap(marker.x, marker.y);
   }
 }

@@ -1,6 +1,6 @@
 import { type Expression, type Generated, type SqlBool, sql } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
-import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM } from '../services/geo_math';
+import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM, unitVector } from '../services/geo_math';
 
 export interface ReportTable {
   id: Generated<number>;
@@ -21,6 +21,9 @@ export interface ReportTable {
   public_latitude: number;
   public_longitude: number;
   geo_cell: number;
+  geo_x: number;
+  geo_y: number;
+  geo_z: number;
   pictures: string;
   deletion_reason: string | null;
   deletion_reason_comment: string | null;
@@ -64,12 +67,44 @@ export interface ReportRow extends Omit<ReportTable, 'id'> {
 
 export type NewReport = Omit<ReportTable, 'id'>;
 
+// What a report record shows; the search reads no more than this.
+const SHOWN_COLUMNS = [
+  'reports.id',
+  'reports.user_id',
+  'reports.type',
+  'reports.animal_species',
+  'reports.animal_condition',
+  'reports.identification_type',
+  'reports.identification_number',
+  'reports.final_location',
+  'reports.comment',
+  'reports.state',
+  'reports.location_address',
+  'reports.location_latitude',
+  'reports.location_longitude',
+  'reports.location_zipcode',
+  'reports.location_country',
+  'reports.public_latitude',
+  'reports.public_longitude',
+  'reports.pictures',
+  'reports.created_at',
+  'reports.expires_at',
+] as const;
+
+type Unqualified<T> = T extends `reports.${infer C}` ? C : never;
+
+/** The columns of a report that its record shows, with its author's. */
+export type ShownReportRow = Pick<
+  ReportRow,
+  Unqualified<(typeof SHOWN_COLUMNS)[number]> | (`author_${string}` & keyof ReportRow)
+>;
+
 export interface ReportSearch {
   now: Timestamp;
   type?: string;
   condition?: string;
-  /** species codes (a category filter is expanded to its codes) */
-  species?: string[];
+  /** one species code, or a category code standing for every species that begins with it */
+  species?: { code: string; category: boolean };
   circle?: Circle;
   page: number;
   perPage: number;
@@ -101,37 +136,27 @@ export class ReportRepository {
   }
 
   /** A page of listed reports, newest first, and how many there are in all. */
-  async search(criteria: ReportSearch): Promise<{ rows: ReportRow[]; total: number }> {
+  async search(criteria: ReportSearch): Promise<{ rows: ShownReportRow[]; total: number }> {
     const matching = this.db
       .selectFrom('reports')
       .where('state', '=', REPORT_STATES.published)
       .where('expires_at', '>', criteria.now)
       .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
       .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
-      .$if(!!criteria.species, (q) => q.where('animal_species', 'in', criteria.species as string[]))
+      .$if(!!criteria.species, (q) => q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })))
       .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle)));
-    // The page and its authors in one statement; counting runs beside it.
-    const page = this.db
-      .with('page', () =>
-        matching
-          .select(['id', 'created_at'])
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(criteria.perPage)
-          .offset((criteria.page - 1) * criteria.perPage),
-      )
-      .selectFrom('page')
-      .innerJoin('reports', 'reports.id', 'page.id')
-      .innerJoin('users', 'users.id', 'reports.user_id')
-      .selectAll('reports')
-      .select(AUTHOR_COLUMNS)
-      .orderBy('page.created_at', 'desc')
-      .orderBy('page.id', 'desc');
-    const [rows, counted] = await Promise.all([
-      page.execute(),
+    const [ids, counted] = await Promise.all([
+      matching
+        .select('id')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(criteria.perPage)
+        .offset((criteria.page - 1) * criteria.perPage)
+        .execute(),
       matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    return { rows: rows.map(normalise), total: Number(counted.n) };
+    const rows = await this.shownInOrder(ids.map((r) => Number(r.id)));
+    return { rows, total: Number(counted.n) };
   }
 
   /** The author's own reports, deleted ones excepted, newest first. */
@@ -151,6 +176,19 @@ export class ReportRepository {
     return { rows: await this.rowsInOrder(ids.map((r) => Number(r.id))), total: Number(counted.n) };
   }
 
+  private async shownInOrder(ids: number[]): Promise<ShownReportRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('reports')
+      .innerJoin('users', 'users.id', 'reports.user_id')
+      .select(SHOWN_COLUMNS)
+      .select(AUTHOR_COLUMNS)
+      .where('reports.id', 'in', ids)
+      .execute();
+    const byId = new Map<number, ShownReportRow>(rows.map((r) => [Number(r.id), { ...r, id: Number(r.id), user_id: Number(r.user_id) }]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
   private async rowsInOrder(ids: number[]): Promise<ReportRow[]> {
     if (ids.length === 0) return [];
     const rows = (await this.withAuthor().where('reports.id', 'in', ids).execute()).map(normalise);
@@ -161,22 +199,21 @@ export class ReportRepository {
 
 /**
  * Public position within the circle: one index range per grid cell of its bounding box (starting
- * past the expired reports), the box itself, then the exact haversine test, written as
- * hav(d) <= hav(r) so that only sin and cos are needed; all read from the index.
+ * past the expired reports), then the exact great-circle test as a dot product of unit vectors
+ * (within d when the dot product is at least cos(d / R)); all read from the index.
  */
 function insideCircle(circle: Circle): Expression<SqlBool> {
-  const box = boundingBox(circle);
-  const longitudes = box.longitudes.map(([west, east]) => sql`public_longitude between ${west} and ${east}`);
-  const half = Math.PI / 360;
-  const toRad = Math.PI / 180;
-  const cosLat = Math.cos(circle.latitude * toRad);
-  const limit = Math.sin(circle.radiusKm / (2 * EARTH_RADIUS_KM)) ** 2;
-  return sql<SqlBool>`geo_cell in (${sql.join(cellsCovering(box))})
-    and public_latitude between ${box.minLatitude} and ${box.maxLatitude}
-    and (${sql.join(longitudes, sql` or `)})
-    and power(sin((public_latitude - ${circle.latitude}) * ${half}), 2)
-      + ${cosLat} * cos(public_latitude * ${toRad}) * power(sin((public_longitude - ${circle.longitude}) * ${half}), 2)
-      <= ${limit}`;
+  const centre = unitVector(circle.latitude, circle.longitude);
+  const limit = Math.cos(Math.min(Math.PI, circle.radiusKm / EARTH_RADIUS_KM));
+  return sql<SqlBool>`geo_cell in (${sql.join(cellsCovering(boundingBox(circle)))})
+    and geo_x * ${centre.x} + geo_y * ${centre.y} + geo_z * ${centre.z} >= ${limit}`;
+}
+
+/** Codes hold only [a-z0-9_-]; a category is matched as a prefix up to its underscore. */
+function ofSpecies(species: { code: string; category: boolean }): Expression<SqlBool> {
+  return species.category
+    ? sql<SqlBool>`animal_species like ${`${species.code}\\_%`} escape '\\'`
+    : sql<SqlBool>`animal_species = ${species.code}`;
 }
 
 function normalise<T extends { id: number | bigint | string; user_id: number | bigint | string }>(row: T): T & ReportRow {

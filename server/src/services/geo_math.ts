@@ -9,6 +9,13 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** The point on the unit sphere: two points lie within d of each other when their dot product >= cos(d / R). */
+export function unitVector(latitude: number, longitude: number): { x: number; y: number; z: number } {
+  const lat = rad(latitude);
+  const lng = rad(longitude);
+  return { x: Math.cos(lat) * Math.cos(lng), y: Math.cos(lat) * Math.sin(lng), z: Math.sin(lat) };
+}
+
 /** Degrees of latitude spanned by a distance. */
 export function kmToLatitudeDegrees(km: number): number {
   return (km / (Math.PI * EARTH_RADIUS_KM)) * 180;

@@ -1,5 +1,5 @@
 import type { StoredPicture } from '../media/picture_store';
-import type { ReportRow } from '../repositories/report_repository';
+import type { ShownReportRow } from '../repositories/report_repository';
 import { decimalText } from './geo_math';
 
 export interface LocationJson {
@@ -62,7 +62,7 @@ export function withoutStreet(address: string | null, zipcode: string | null): s
  * The report record as `viewerId` may see it: a lost animal's position (and street) only reaches
  * its author; the author's phone only when not private.
  */
-export function presentReport(row: ReportRow, viewerId: number | null, pictures: { url(name: string): string }): ReportJson {
+export function presentReport(row: ShownReportRow, viewerId: number | null, pictures: { url(name: string): string }): ReportJson {
   const isAuthor = viewerId !== null && viewerId === row.user_id;
   const exact = isAuthor || row.type !== 'lost';
   const stored = readPictures(row.pictures);

@@ -8,7 +8,7 @@ import { InvalidPictureError, type PictureStore, type StoredPicture, TooManyPict
 import type { PublishedReport } from '../push/report_alert_notifier';
 import { AbuseRepository } from '../repositories/abuse_repository';
 import { type NewReport, REPORT_STATES, ReportRepository, type ReportRow } from '../repositories/report_repository';
-import { isSpeciesCode, speciesCodesFor, speciesSelector } from '../vocabulary/species';
+import { isSpeciesCode, speciesSelector } from '../vocabulary/species';
 import {
   ABUSE_TYPES,
   ANIMAL_CONDITIONS,
@@ -18,7 +18,7 @@ import {
   REPORT_TYPES,
   type ReportType,
 } from '../vocabulary/vocabularies';
-import { geoCell, snapToGrid } from './geo_math';
+import { geoCell, snapToGrid, unitVector } from './geo_math';
 import { presentReport, type ReportJson } from './report_presenter';
 import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
 import './report_messages';
@@ -54,6 +54,11 @@ export interface CreateOptions {
 /** Who is asking: a signed-in user's id, or null. */
 export type Viewer = { id: number } | null;
 
+function geoVector(latitude: number, longitude: number) {
+  const { x, y, z } = unitVector(latitude, longitude);
+  return { geo_x: x, geo_y: y, geo_z: z };
+}
+
 function body(input: unknown): Record<string, unknown> {
   return typeof input === 'object' && input !== null && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
 }
@@ -84,11 +89,11 @@ export class ReportService {
     const v = new Validator(query);
     const type = v.choice('type', REPORT_TYPES);
     const condition = v.choice('animal_condition', ANIMAL_CONDITIONS);
-    let species: string[] | undefined;
+    let species: { code: string; category: boolean } | undefined;
     const selector = v.text('animal_species', { max: 100 });
     if (selector !== null) {
-      const normalised = speciesSelector(selector);
-      if (normalised) species = speciesCodesFor(normalised);
+      const code = speciesSelector(selector);
+      if (code) species = { code, category: !isSpeciesCode(code) };
       else v.fail('animal_species', 'validation.in');
     }
     const latitude = v.number('latitude', { min: -90, max: 90 });
@@ -173,6 +178,7 @@ export class ReportService {
       public_latitude: shown.latitude,
       public_longitude: shown.longitude,
       geo_cell: geoCell(shown.latitude, shown.longitude),
+      ...geoVector(shown.latitude, shown.longitude),
       deletion_reason: null,
       deletion_reason_comment: null,
       deleted_at: null,

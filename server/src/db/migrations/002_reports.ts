@@ -26,8 +26,12 @@ export async function up(db: Kysely<any>, kind: DbKind): Promise<void> {
     // so that repeated searches cannot narrow a lost animal's home down to its exact address.
     .addColumn('public_latitude', dbl, (c) => c.notNull())
     .addColumn('public_longitude', dbl, (c) => c.notNull())
-    // Grid cell of the public position (0.1° × 0.1°), the leading key of the radius search.
+    // Grid cell of the public position (0.1° × 0.1°), the leading key of the radius search, and
+    // the position on the unit sphere, which makes the exact distance test a dot product.
     .addColumn('geo_cell', 'integer', (c) => c.notNull())
+    .addColumn('geo_x', dbl, (c) => c.notNull())
+    .addColumn('geo_y', dbl, (c) => c.notNull())
+    .addColumn('geo_z', dbl, (c) => c.notNull())
     // [{"image": name, "thumbnail": name}] in display order
     .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('deletion_reason', 'varchar(20)')
@@ -40,7 +44,7 @@ export async function up(db: Kysely<any>, kind: DbKind): Promise<void> {
 
   // Radius search: one index range per grid cell of the circle's bounding box, starting past the
   // expired reports; position, date and filter columns are read from the index itself.
-  await sql`create index reports_nearby_idx on reports (geo_cell, expires_at, public_latitude, public_longitude, created_at, type, animal_condition, animal_species, id) where state = 'published'`.execute(
+  await sql`create index reports_nearby_idx on reports (geo_cell, expires_at, geo_x, geo_y, geo_z, created_at, type, animal_condition, animal_species, id) where state = 'published'`.execute(
     db,
   );
   // Listing without a position: newest first.

@@ -3,6 +3,7 @@ import { useController, useFormContext } from 'react-hook-form';
 import { GooglePlaceRepository } from '../../../api/repositories/google_place_repository';
 import type { PlaceDetails, PlacePrediction } from '../../../api/services/google_place_services';
 import { useLocale, useTr } from '../../../i18n/translation_provider';
+import { useCloseGuard } from '../../navigation/navigation_hooks';
 import { AddressAutocompleteOverlay } from '../location_filter/address_autocomplete_overlay';
 import styles from './form_fields.module.css';
 import { required } from './validation_rules';
@@ -47,6 +48,13 @@ export function AddressFormField({ initialAddress, readOnly = false }: AddressFo
   const id = useId();
   const message = fieldState.error?.message;
   const text = typeof field.value === 'string' ? field.value : '';
+
+  // The back gesture closes the search, not the form under it with everything typed so far.
+  useCloseGuard(() => {
+    if (!searching) return true;
+    setSearching(false);
+    return false;
+  });
 
   const pick = async (prediction: PlacePrediction | null) => {
     setSearching(false);

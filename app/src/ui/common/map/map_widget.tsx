@@ -64,6 +64,7 @@ export function MapWidget({
   const layer = useRef<MarkerLayer | null>(null);
   const pendingCamera = useRef<MapTarget | null>(null);
   const query = useRef(0);
+  const cameraMoved = useRef(false);
   const reportsRef = useRef(reports);
   reportsRef.current = reports;
 
@@ -85,9 +86,24 @@ export function MapWidget({
     map.easeTo({ center: [to.longitude, to.latitude], zoom: toZoom });
   }, []);
 
+  const onCameraMoved = useCallback(async () => {
+    const map = mapRef.current;
+    if (!map) return;
+    cameraMoved.current = true;
+    zoom.current = map.getZoom();
+    const index = clusterer.current;
+    if (!index) return;
+    const mine = ++query.current;
+    try {
+      const markers = await index.getMarkers(queryBox(map), Math.trunc(zoom.current));
+      if (mine === query.current) void mapCubit.updateMarkers(markers);
+    } catch (error) {
+      console.error('clustering failed', error);
+    }
+  }, [mapCubit]);
+
   const buildIndex = useCallback(
     (map: MapLibreMap) => {
-      const t0 = performance.now();
       clusterer.current?.dispose();
       const next = new MarkerClusterer(
         platform.mapView.createClusterIndex(CLUSTER_OPTIONS),
@@ -109,20 +125,22 @@ export function MapWidget({
       );
       clusterer.current = next;
       // Reports without coordinates cannot be placed and are left out.
-      const placed = (reportsRef.current?.data ?? []).filter(
-        (r) => r.location?.latitude != null && r.location.longitude != null,
-      );
-      const coordinates = new Float64Array(placed.length * 2);
-      for (let i = 0; i < placed.length; i++) {
-        const location = placed[i].location as { latitude: number; longitude: number };
-        coordinates[2 * i] = location.longitude;
-        coordinates[2 * i + 1] = location.latitude;
+      const data = reportsRef.current?.data ?? [];
+      const all = new Float64Array(data.length * 2);
+      const reportOf = new Int32Array(data.length);
+      let placed = 0;
+      for (let i = 0; i < data.length; i++) {
+        const location = data[i].location;
+        if (location?.latitude == null || location.longitude == null) continue;
+        all[2 * placed] = location.longitude;
+        all[2 * placed + 1] = location.latitude;
+        reportOf[placed++] = i;
       }
-      const t1 = performance.now();
+      const coordinates = all.subarray(0, 2 * placed);
       const icon = reportIcon.current ?? platform.mapView.defaultPin(ACCENT_HUE);
       void next
         .load(coordinates, (i) => {
-          const report = placed[i];
+          const report = data[reportOf[i]];
           return new MapMarker({
             latitude: coordinates[2 * i + 1],
             longitude: coordinates[2 * i],
@@ -132,39 +150,28 @@ export function MapWidget({
             label: `${report.formattedType} · ${report.formattedAnimalSpecies}`,
           });
         })
+        // A camera move while the index was being built found no index: ask again.
+        .then(() => {
+          if (cameraMoved.current && clusterer.current === next) void onCameraMoved();
+        })
         .catch((error: unknown) => console.error('clustering failed', error));
-      console.log('buildIndex', (t1 - t0).toFixed(1), (performance.now() - t1).toFixed(1));
     },
-    [openReport],
+    [openReport, onCameraMoved],
   );
-
-  const onCameraMoved = useCallback(async () => {
-    const map = mapRef.current;
-    const index = clusterer.current;
-    if (!map || !index) return;
-    zoom.current = map.getZoom();
-    const mine = ++query.current;
-    try {
-      const markers = await index.getMarkers(queryBox(map), Math.trunc(zoom.current));
-      if (mine === query.current) void mapCubit.updateMarkers(markers);
-    } catch (error) {
-      console.error('clustering failed', error);
-    }
-  }, [mapCubit]);
 
   const onMapCreated = useCallback(
     (map: MapLibreMap, library: MapLibreModule) => {
-      const c0 = performance.now();
       const moved = () => void onCameraMoved();
       map.on('moveend', moved);
       layer.current = new MarkerLayer(library, map);
       mapRef.current = map;
-      buildIndex(map);
+      // In a task of its own: the map's first frame is long enough by itself.
+      const building = setTimeout(() => buildIndex(map), 0);
       const waiting = pendingCamera.current;
       pendingCamera.current = null;
       if (waiting) animateTo(waiting, zoom.current);
-      console.log('created', (performance.now() - c0).toFixed(1));
       return () => {
+        clearTimeout(building);
         map.off('moveend', moved);
         layer.current?.clear();
         layer.current = null;

@@ -1,5 +1,4 @@
 import {
-  mdiAccountEdit,
   mdiArrowLeft,
   mdiBell,
   mdiClose,
@@ -9,6 +8,7 @@ import {
   mdiLogin,
   mdiLogout,
   mdiPaw,
+  mdiPencil,
   mdiTimerSand,
 } from '@mdi/js';
 import type { ReactNode } from 'react';
@@ -77,7 +77,7 @@ export function MyAccountPage() {
     signedIn &&
       !access && {
         key: 'edit',
-        icon: mdiAccountEdit,
+        icon: mdiPencil,
         label: tr('global.edit_my_profile'),
         onTap: () => void openForMessage('/edit_my_profile'),
       },
