@@ -45,9 +45,9 @@ function _configLocale(): void {
 }
 
 /**
- * The state holders shared by every screen, created once with the root: AuthBloc (which queues
- * AppStarted when created) and MyDraftReportsCubit are created here with useCreateHolder and
- * returned in this list, outermost first.
+ * The state holders shared by every screen, created once with the root and returned in this list,
+ * outermost first: AuthBloc, which queues AppStarted when created. The drafts holder joins it when
+ * drafts are kept on the phone.
  */
 function useAppHolders(): StateHolder[] {
   const authBloc = useCreateHolder(() => {

@@ -58,12 +58,17 @@ interface Measured {
   averageTotal: number;
 }
 
-async function measure(database: string, handle: DatabaseHandle, dataDir: string): Promise<Measured> {
+async function measure(
+  database: string,
+  handle: DatabaseHandle,
+  dataDir: string,
+  databaseUrl: string | null,
+): Promise<Measured> {
   const app = await buildApp({
     database: handle,
     migrate: false,
     logger: false,
-    config: { dataDir, publicUrl: 'http://bench.test', databaseUrl: null, sqliteFile: ':memory:' },
+    config: { dataDir, publicUrl: 'http://bench.test', databaseUrl, sqliteFile: ':memory:' },
   });
   app.get('/bench/hello', async () => ({ hello: 'world' }));
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -128,7 +133,7 @@ async function main(): Promise<void> {
     log(`SQLite loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     const handle = openDatabase({ sqliteFile: file });
     try {
-      results.push(await measure('SQLite', handle, folder));
+      results.push(await measure('SQLite', handle, folder, null));
     } finally {
       await handle.destroy();
     }
@@ -145,7 +150,7 @@ async function main(): Promise<void> {
         await migrate(pgHandle.db, pgHandle.kind);
         await loadPostgres(url, schema, { ...load, onProgress: progress('PostgreSQL') });
         log(`PostgreSQL loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-        results.push(await measure('PostgreSQL', pgHandle, folder));
+        results.push(await measure('PostgreSQL', pgHandle, folder, url));
       } finally {
         await pgHandle.destroy();
         const cleanup = openDatabase({ databaseUrl: url });

@@ -45,6 +45,15 @@ test.describe('signing in and the account', () => {
     await screens.field('Prénom').fill('Ada');
     await screens.field('Nom').fill('Lovelace');
     await screens.typePhone(account.localPhone);
+    // The back gesture closes the address search, not the form with what was typed.
+    await screens
+      .top()
+      .getByRole('button', { name: /^Adresse/ })
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Rechercher' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Rechercher' })).toBeHidden();
+    await expect(screens.field('Prénom')).toHaveValue('Ada');
     await screens.pickAddress('Rue Neuve', /Rue Neuve/);
     await expect(screens.top().getByRole('button', { name: /^Adresse/ })).toContainText('Rue Neuve');
     await screens.top().getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" }).check();

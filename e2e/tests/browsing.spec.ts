@@ -176,18 +176,21 @@ test.describe('browsing reports', () => {
     await screens.tapMarker(cluster);
     await expect.poll(() => screens.mapZoom(), { timeout: 10_000 }).toBeCloseTo(13, 1);
 
-    // A report's own marker opens its detail screen.
-    let single = (await screens.markers()).find((m) => !m.markerId.startsWith('cluster-'));
-    if (!single) {
-      await screens.zoomMapTo(16);
-      await expect
-        .poll(async () => (await screens.markers()).some((m) => !m.markerId.startsWith('cluster-')))
-        .toBe(true);
-      single = (await screens.markers()).find((m) => !m.markerId.startsWith('cluster-'));
-    }
+    // A report's own marker opens its detail screen: one of the map's page, seen from close by.
+    const answer = await request.get(
+      '/api/reports?type=&animal_condition=&animal_species=&latitude=50.8466&longitude=4.3528&radius=&page=1',
+    );
+    const first = ((await answer.json()) as { data: Array<{ id: number; location: Record<string, string> }> })
+      .data[0];
+    await screens.moveMapTo(Number(first.location.latitude), Number(first.location.longitude), 19);
+    await expect
+      .poll(async () => (await screens.markers()).some((m) => m.markerId === String(first.id)))
+      .toBe(true);
+    const single = (await screens.markers()).find((m) => m.markerId === String(first.id));
     if (!single) throw new Error('no report marker');
     await screens.tapMarker(single);
-    await expect(screens.top().getByTestId('show-report')).toBeVisible();
-    await expect(screens.top().getByRole('heading', { name: 'Signalement', exact: true })).toBeVisible();
+    const detail = screens.top().getByTestId('show-report');
+    await expect(detail).toBeVisible();
+    await expect(detail).toContainText(first.location.address ?? '');
   });
 });

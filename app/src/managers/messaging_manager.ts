@@ -28,6 +28,9 @@ export class MessagingManager {
 
   /** The device's push token (its subscription as JSON text); never prompts, throws without push. */
   async getToken(): Promise<string> {
+    // Without permission there is no token to have: the server is not asked for its key either.
+    const permission = this.permission();
+    if (permission !== 'granted') throw new Error(`notifications are ${permission}`);
     const answer = await new ServicesApi().path('/push/vapid_public_key').get();
     const key = isJsonMap(answer) && isJsonMap(answer.data) ? answer.data.public_key : null;
     if (typeof key !== 'string' || key === '') throw new Error('the server has no push key');

@@ -4,7 +4,8 @@ import { LanguageManager } from '../../src/managers/language_manager';
 import { TokenManager } from '../../src/managers/token_manager';
 import { UserManager } from '../../src/managers/user_manager';
 import { User } from '../../src/models/user';
-import { Failed, Loading, Succeeded } from '../../src/state/base_state';
+import { LoggedIn } from '../../src/state/base_event';
+import { Authenticated, Failed, Loading, Succeeded } from '../../src/state/base_state';
 import { AuthBloc } from '../../src/ui/screens/auth/auth_bloc';
 import { ChangeLanguageForm } from '../../src/ui/screens/change_language/change_language_page';
 import { EditMyProfileCubit } from '../../src/ui/screens/edit_my_profile/edit_my_profile_cubit';
@@ -12,7 +13,10 @@ import { EditMyProfileForm } from '../../src/ui/screens/edit_my_profile/edit_my_
 import { LoginCubit } from '../../src/ui/screens/login/login_cubit';
 import { LoginForm } from '../../src/ui/screens/login/login_form';
 import { PhoneVerificationCubit } from '../../src/ui/screens/phone_verification/phone_verification_cubit';
-import { PhoneVerificationForm } from '../../src/ui/screens/phone_verification/phone_verification_page';
+import {
+  PhoneVerificationForm,
+  PhoneVerificationPage,
+} from '../../src/ui/screens/phone_verification/phone_verification_page';
 import { RegisterCubit } from '../../src/ui/screens/register/register_cubit';
 import { RegisterForm } from '../../src/ui/screens/register/register_page';
 import { AppConfig } from '../../src/values/app_config';
@@ -300,6 +304,37 @@ describe('PhoneVerificationForm', () => {
     await waitFor(() =>
       expect(verify).toHaveBeenCalledWith({ phone: '+32470112233', verification_code: '123456' }),
     );
+  });
+});
+
+describe('PhoneVerificationPage', () => {
+  it('a good code adds one LoggedIn and the page stays until the session is signed in', async () => {
+    AppConfig.instance.load('API_BASE_URL=http://api.test');
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL) => {
+        sent.push(new URL(String(input)).pathname);
+        return new Response('{"message":"ok"}', { headers: { 'content-type': 'application/json' } });
+      }),
+    );
+    const authBloc = new AuthBloc();
+    const add = vi.spyOn(authBloc, 'add').mockImplementation(() => {});
+    const { controller } = renderScreen(<p>home</p>, authBloc);
+    act(() => {
+      void controller.push(<PhoneVerificationPage />);
+    });
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Phone number'), '470112233');
+    await user.type(screen.getByLabelText('Verification code'), '123456');
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect(add.mock.calls[0][0]).toBeInstanceOf(LoggedIn);
+    expect(sent).toEqual(['/auth/phone/verify']);
+    expect(controller.canPop()).toBe(true);
+
+    act(() => (authBloc as unknown as { publish(s: unknown): void }).publish(new Authenticated()));
+    await waitFor(() => expect(controller.canPop()).toBe(false));
   });
 });
 

@@ -144,7 +144,10 @@ describe('AuthBloc sign-in and sign-out', () => {
     bloc.add(new AppStarted());
     await bloc.idle();
     expect(seen).toEqual(['Loading', 'Authenticated']);
-    expect(recording.requests.map((r) => r.path)).not.toContain('/account/notification_tokens');
+    const paths = recording.requests.map((r) => r.path);
+    expect(paths).not.toContain('/account/notification_tokens');
+    // Without permission the server's push key is not even asked for.
+    expect(paths.includes('/push/vapid_public_key')).toBe(push.permission() === 'granted');
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -108,6 +108,20 @@ export class ReportsScreens {
     }, zoom);
   }
 
+  async moveMapTo(latitude: number, longitude: number, zoom: number): Promise<void> {
+    await this.mapElement().evaluate(
+      (element, [lat, lng, z]) => {
+        const map = (
+          element as HTMLElement & {
+            maplibreMap: { jumpTo(o: { zoom: number; center: [number, number] }): void };
+          }
+        ).maplibreMap;
+        map.jumpTo({ center: [lng, lat], zoom: z });
+      },
+      [latitude, longitude, zoom] as const,
+    );
+  }
+
   /** The markers on the map: elements carrying their marker id and the id of their picture. */
   markerElements(): Locator {
     return this.mapElement().locator('[data-marker-id]');

@@ -1,4 +1,4 @@
-import { type Expression, type Generated, type SqlBool, sql } from 'kysely';
+import { type Expression, type Generated, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
 import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM, unitVector } from '../services/geo_math';
 
@@ -145,18 +145,44 @@ export class ReportRepository {
       .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
       .$if(!!criteria.species, (q) => q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })))
       .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle)));
-    const [ids, counted] = await Promise.all([
+    const offset = (criteria.page - 1) * criteria.perPage;
+    const count = async () =>
+      Number((await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    if (this.db.getExecutor().adapter instanceof PostgresAdapter) {
+      // One round trip: the page with its authors and, riding on its rows, the number of matches.
+      const rows = await this.db
+        .with('page', () =>
+          matching
+            .select(['id', 'created_at', sql<number>`count(*) over ()`.as('total')])
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(criteria.perPage)
+            .offset(offset),
+        )
+        .selectFrom('page')
+        .innerJoin('reports', 'reports.id', 'page.id')
+        .innerJoin('users', 'users.id', 'reports.user_id')
+        .select(SHOWN_COLUMNS)
+        .select(AUTHOR_COLUMNS)
+        .select('page.total as page_total')
+        .orderBy('page.created_at', 'desc')
+        .orderBy('page.id', 'desc')
+        .execute();
+      const total = rows.length > 0 ? Number(rows[0].page_total) : offset > 0 ? await count() : 0;
+      return { rows: rows.map(({ page_total: _, ...row }) => shown(row)), total };
+    }
+    // SQLite reads in-process: two light statements beat one with a window.
+    const [ids, total] = await Promise.all([
       matching
         .select('id')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(criteria.perPage)
-        .offset((criteria.page - 1) * criteria.perPage)
+        .offset(offset)
         .execute(),
-      matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      count(),
     ]);
-    const rows = await this.shownInOrder(ids.map((r) => Number(r.id)));
-    return { rows, total: Number(counted.n) };
+    return { rows: await this.shownInOrder(ids.map((r) => Number(r.id))), total };
   }
 
   /** The author's own reports, deleted ones excepted, newest first. */
@@ -185,7 +211,7 @@ export class ReportRepository {
       .select(AUTHOR_COLUMNS)
       .where('reports.id', 'in', ids)
       .execute();
-    const byId = new Map<number, ShownReportRow>(rows.map((r) => [Number(r.id), { ...r, id: Number(r.id), user_id: Number(r.user_id) }]));
+    const byId = new Map<number, ShownReportRow>(rows.map((r) => [Number(r.id), shown(r)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
@@ -207,6 +233,10 @@ function insideCircle(circle: Circle): Expression<SqlBool> {
   const limit = Math.cos(Math.min(Math.PI, circle.radiusKm / EARTH_RADIUS_KM));
   return sql<SqlBool>`geo_cell in (${sql.join(cellsCovering(boundingBox(circle)))})
     and geo_x * ${centre.x} + geo_y * ${centre.y} + geo_z * ${centre.z} >= ${limit}`;
+}
+
+function shown<T extends { id: number | string | bigint; user_id: number | string | bigint }>(row: T): T & { id: number; user_id: number } {
+  return { ...row, id: Number(row.id), user_id: Number(row.user_id) };
 }
 
 /** Codes hold only [a-z0-9_-]; a category is matched as a prefix up to its underscore. */

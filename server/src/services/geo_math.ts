@@ -21,10 +21,10 @@ export function kmToLatitudeDegrees(km: number): number {
   return (km / (Math.PI * EARTH_RADIUS_KM)) * 180;
 }
 
-// Grid of the radius search: cells of 0.1° × 0.1°, numbered row by row from the south-west.
-const CELL_DEGREES = 0.1;
-const CELLS_PER_ROW = 3600;
-const MAX_ROW = 1799;
+// Grid of the radius search: cells of 0.05° × 0.05°, numbered row by row from the south-west.
+const CELL_DEGREES = 0.05;
+const CELLS_PER_ROW = 7200;
+const MAX_ROW = 3599;
 
 function row(latitude: number): number {
   return Math.min(MAX_ROW, Math.max(0, Math.floor((latitude + 90) / CELL_DEGREES)));

@@ -26,7 +26,7 @@ export async function up(db: Kysely<any>, kind: DbKind): Promise<void> {
     // so that repeated searches cannot narrow a lost animal's home down to its exact address.
     .addColumn('public_latitude', dbl, (c) => c.notNull())
     .addColumn('public_longitude', dbl, (c) => c.notNull())
-    // Grid cell of the public position (0.1° × 0.1°), the leading key of the radius search, and
+    // Grid cell of the public position (0.05° × 0.05°), the leading key of the radius search, and
     // the position on the unit sphere, which makes the exact distance test a dot product.
     .addColumn('geo_cell', 'integer', (c) => c.notNull())
     .addColumn('geo_x', dbl, (c) => c.notNull())

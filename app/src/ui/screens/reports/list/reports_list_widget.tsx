@@ -31,6 +31,8 @@ export function ReportRows({ state, scroller }: { state: ReportsLoaded; scroller
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
+    // Until the list is measured, assume it fills the screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => Math.round(window.innerHeight * 0.172),
     overscan: 4,
     scrollMargin,
