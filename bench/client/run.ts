@@ -144,6 +144,7 @@ async function main(): Promise<void> {
         rows100: small,
         rows5000: large,
         domRatio: +(large.domNodes / small.domNodes).toFixed(3),
+        domRatioAfterScroll: +(large.domNodesAfterScroll / small.domNodesAfterScroll).toFixed(3),
         frameMeanRatio: +(large.frameMeanMs / small.frameMeanMs).toFixed(3),
       },
       map,
@@ -168,10 +169,10 @@ async function main(): Promise<void> {
       `  clustering ${POINTS}: build ${clustering.buildMainThreadMs} ms on the main thread, ${clustering.buildWorkerMs} ms in the worker (main-thread long tasks meanwhile: ${JSON.stringify(clustering.longTasksDuringWorkerBuild)})`,
     );
     console.log(
-      `  list DOM nodes: 100 rows ${small.domNodes}, 5000 rows ${large.domNodes}, ratio ${report.list.domRatio} (target <= 1.1); frame mean ${small.frameMeanMs} vs ${large.frameMeanMs} ms, p95 ${small.frameP95Ms} vs ${large.frameP95Ms} ms`,
+      `  list DOM nodes: 100 rows ${small.domNodes}, 5000 rows ${large.domNodes}, ratio ${report.list.domRatio} (after scrolling ${small.domNodesAfterScroll} vs ${large.domNodesAfterScroll}, ratio ${report.list.domRatioAfterScroll}; target <= 1.1); frame mean ${small.frameMeanMs} vs ${large.frameMeanMs} ms, p95 ${small.frameP95Ms} vs ${large.frameP95Ms} ms`,
     );
     console.log(
-      `  map, longest main-thread task: ${longest} ms with ${POINTS} reports (worker index), ${maxOf([...empty.showLongTasks, ...empty.moveLongTasks])} ms with no reports, ${maxOf([...mainThread.showLongTasks, ...mainThread.moveLongTasks])} ms with the index on the main thread (target: none over 50)`,
+      `  map, longest main-thread task: ${longest} ms with ${POINTS} reports (worker index), ${maxOf([...empty.showLongTasks, ...empty.moveLongTasks])} ms with no reports, ${maxOf([...mainThread.showLongTasks, ...mainThread.moveLongTasks])} ms with the index on the main thread; while the camera moves: ${maxOf(withWorker.moveLongTasks)} ms (target: none over 50)`,
     );
   } finally {
     await browser.close();

@@ -183,8 +183,7 @@ export class Report {
       other.state === this.state &&
       other.createdAt.getTime() === this.createdAt.getTime() &&
       (other.expiresAt?.getTime() ?? null) === (this.expiresAt?.getTime() ?? null) &&
-      (other.location === this.location ||
-        (this.location !== null && this.location.equals(other.location))) &&
+      (other.location === this.location || this.location?.equals(other.location) === true) &&
       sameList(other.images, this.images) &&
       other.thumbnail === this.thumbnail &&
       other.link === this.link &&

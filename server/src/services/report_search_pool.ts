@@ -12,8 +12,9 @@ interface Member {
   pending: Map<number, { resolve(result: SearchAnswer): void; reject(error: Error): void }>;
 }
 
+/** One thread per core but one (kept for requests), at most eight. */
 export function defaultSearchThreads(): number {
-  return Math.max(1, Math.min(4, cpus().length - 1));
+  return Math.max(1, Math.min(8, cpus().length - 1));
 }
 
 /**

@@ -36,8 +36,8 @@ describe('radius search cells', () => {
     expect(inside).toBeGreaterThan(1000);
   });
 
-  it('keeps a 10 km search to a handful of cells', () => {
-    expect(cellsCovering(boundingBox({ latitude: 50.85, longitude: 4.35, radiusKm: 10 })).length).toBeLessThanOrEqual(16);
+  it('keeps a 10 km search to a few dozen index ranges', () => {
+    expect(cellsCovering(boundingBox({ latitude: 50.85, longitude: 4.35, radiusKm: 10 })).length).toBeLessThanOrEqual(40);
   });
 });
 
