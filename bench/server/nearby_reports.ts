@@ -88,11 +88,25 @@ async function measure(
     await autocannon({ url: base, connections: CONNECTIONS, duration: 2, requests: nearbyRequests });
     await autocannon({ url: `${base}/bench/hello`, connections: CONNECTIONS, duration: 2 });
 
-    const hello = await autocannon({ url: `${base}/bench/hello`, connections: CONNECTIONS, duration: DURATION });
-    const nearby = await autocannon({ url: base, connections: CONNECTIONS, duration: DURATION, requests: nearbyRequests });
-    for (const [name, result] of [['hello', hello], ['nearby', nearby]] as const) {
+    const hello = await autocannon({
+      url: `${base}/bench/hello`,
+      connections: CONNECTIONS,
+      duration: DURATION,
+    });
+    const nearby = await autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      duration: DURATION,
+      requests: nearbyRequests,
+    });
+    for (const [name, result] of [
+      ['hello', hello],
+      ['nearby', nearby],
+    ] as const) {
       if (result.errors || result.timeouts || result.non2xx) {
-        throw new Error(`${name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`);
+        throw new Error(
+          `${name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`,
+        );
       }
     }
     return { database, hello, nearby, averageTotal: total / 200 };
@@ -105,13 +119,22 @@ function report(m: Measured): boolean {
   const ratio = m.nearby.requests.average / m.hello.requests.average;
   const ok = ratio >= TARGET_RATIO && m.nearby.latency.p99 < TARGET_P99_MS;
   log('');
-  log(`${m.database}: ${REPORTS.toLocaleString('en')} reports, ${CONNECTIONS} connections, ${DURATION} s each`);
+  log(
+    `${m.database}: ${REPORTS.toLocaleString('en')} reports, ${CONNECTIONS} connections, ${DURATION} s each`,
+  );
   log(`  matching reports per request (average): ${m.averageTotal.toFixed(0)}`);
   log('  route            req/s     p50 ms   p99 ms');
-  for (const [name, r] of [['hello world', m.hello], ['nearby reports', m.nearby]] as const) {
-    log(`  ${name.padEnd(15)} ${r.requests.average.toFixed(0).padStart(7)}  ${String(r.latency.p50).padStart(8)} ${String(r.latency.p99).padStart(8)}`);
+  for (const [name, r] of [
+    ['hello world', m.hello],
+    ['nearby reports', m.nearby],
+  ] as const) {
+    log(
+      `  ${name.padEnd(15)} ${r.requests.average.toFixed(0).padStart(7)}  ${String(r.latency.p50).padStart(8)} ${String(r.latency.p99).padStart(8)}`,
+    );
   }
-  log(`  ratio nearby / hello: ${ratio.toFixed(3)} (target ≥ ${TARGET_RATIO}); nearby p99 ${m.nearby.latency.p99} ms (target < ${TARGET_P99_MS} ms): ${ok ? 'PASS' : 'FAIL'}`);
+  log(
+    `  ratio nearby / hello: ${ratio.toFixed(3)} (target ≥ ${TARGET_RATIO}); nearby p99 ${m.nearby.latency.p99} ms (target < ${TARGET_P99_MS} ms): ${ok ? 'PASS' : 'FAIL'}`,
+  );
   return ok;
 }
 
@@ -120,7 +143,8 @@ async function main(): Promise<void> {
   const now = Date.now();
   const load = { reports: REPORTS, users: USERS, historyDays: HISTORY_DAYS, now };
   const progress = (name: string) => (done: number) => {
-    if (done % 200_000 === 0 || done === REPORTS) log(`  ${name}: ${done.toLocaleString('en')} reports loaded`);
+    if (done % 200_000 === 0 || done === REPORTS)
+      log(`  ${name}: ${done.toLocaleString('en')} reports loaded`);
   };
   const results: Measured[] = [];
   try {

@@ -15,19 +15,45 @@ export function seeded(seed: number): () => number {
 
 // Towns of Belgium and its neighbours; most reports come from around a town.
 export const TOWNS: Array<[string, number, number]> = [
-  ['Bruxelles', 50.8466, 4.3528], ['Antwerpen', 51.2194, 4.4025], ['Gent', 51.0543, 3.7174],
-  ['Liège', 50.6326, 5.5797], ['Charleroi', 50.4108, 4.4446], ['Namur', 50.4674, 4.872],
-  ['Brugge', 51.2093, 3.2247], ['Leuven', 50.8798, 4.7005], ['Mons', 50.4542, 3.9523],
-  ['Hasselt', 50.9307, 5.3325], ['Arlon', 49.6833, 5.8167], ['Mechelen', 51.0259, 4.4776],
-  ['Kortrijk', 50.8279, 3.2649], ['Tournai', 50.6056, 3.3881], ['Wavre', 50.7167, 4.6],
-  ['Luxembourg', 49.6116, 6.1319], ['Lille', 50.6292, 3.0573], ['Paris', 48.8566, 2.3522],
-  ['Reims', 49.2583, 4.0317], ['Metz', 49.1193, 6.1757], ['Nancy', 48.6921, 6.1844],
-  ['Strasbourg', 48.5734, 7.7521], ['Amiens', 49.8941, 2.2958], ['Rouen', 49.4432, 1.0999],
-  ['Amsterdam', 52.3676, 4.9041], ['Rotterdam', 51.9244, 4.4777], ['Den Haag', 52.0705, 4.3007],
-  ['Utrecht', 52.0907, 5.1214], ['Eindhoven', 51.4416, 5.4697], ['Maastricht', 50.8514, 5.691],
-  ['Breda', 51.5719, 4.7683], ['Köln', 50.9375, 6.9603], ['Aachen', 50.7753, 6.0839],
-  ['Düsseldorf', 51.2277, 6.7735], ['Bonn', 50.7374, 7.0982], ['Trier', 49.7499, 6.6371],
-  ['Frankfurt', 50.1109, 8.6821], ['Dortmund', 51.5136, 7.4653], ['Essen', 51.4556, 7.0116],
+  ['Bruxelles', 50.8466, 4.3528],
+  ['Antwerpen', 51.2194, 4.4025],
+  ['Gent', 51.0543, 3.7174],
+  ['Liège', 50.6326, 5.5797],
+  ['Charleroi', 50.4108, 4.4446],
+  ['Namur', 50.4674, 4.872],
+  ['Brugge', 51.2093, 3.2247],
+  ['Leuven', 50.8798, 4.7005],
+  ['Mons', 50.4542, 3.9523],
+  ['Hasselt', 50.9307, 5.3325],
+  ['Arlon', 49.6833, 5.8167],
+  ['Mechelen', 51.0259, 4.4776],
+  ['Kortrijk', 50.8279, 3.2649],
+  ['Tournai', 50.6056, 3.3881],
+  ['Wavre', 50.7167, 4.6],
+  ['Luxembourg', 49.6116, 6.1319],
+  ['Lille', 50.6292, 3.0573],
+  ['Paris', 48.8566, 2.3522],
+  ['Reims', 49.2583, 4.0317],
+  ['Metz', 49.1193, 6.1757],
+  ['Nancy', 48.6921, 6.1844],
+  ['Strasbourg', 48.5734, 7.7521],
+  ['Amiens', 49.8941, 2.2958],
+  ['Rouen', 49.4432, 1.0999],
+  ['Amsterdam', 52.3676, 4.9041],
+  ['Rotterdam', 51.9244, 4.4777],
+  ['Den Haag', 52.0705, 4.3007],
+  ['Utrecht', 52.0907, 5.1214],
+  ['Eindhoven', 51.4416, 5.4697],
+  ['Maastricht', 50.8514, 5.691],
+  ['Breda', 51.5719, 4.7683],
+  ['Köln', 50.9375, 6.9603],
+  ['Aachen', 50.7753, 6.0839],
+  ['Düsseldorf', 51.2277, 6.7735],
+  ['Bonn', 50.7374, 7.0982],
+  ['Trier', 49.7499, 6.6371],
+  ['Frankfurt', 50.1109, 8.6821],
+  ['Dortmund', 51.5136, 7.4653],
+  ['Essen', 51.4556, 7.0116],
   ['Saarbrücken', 49.2402, 6.9969],
 ];
 
@@ -74,7 +100,10 @@ function gaussian(random: () => number): number {
 
 function hex(random: () => number): string {
   let out = '';
-  for (let i = 0; i < 4; i++) out += Math.floor(random() * 2 ** 32).toString(16).padStart(8, '0');
+  for (let i = 0; i < 4; i++)
+    out += Math.floor(random() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
   return out;
 }
 
@@ -106,7 +135,10 @@ export function makeReport(random: () => number, options: GeneratorOptions): Gen
   const roll = random();
   const state = roll < 0.04 ? 'deleted' : roll < 0.06 ? 'hidden' : 'published';
   const pictureCount = Math.floor(random() * 4);
-  const pictures = Array.from({ length: pictureCount }, () => ({ image: `${hex(random)}.jpg`, thumbnail: `${hex(random)}.jpg` }));
+  const pictures = Array.from({ length: pictureCount }, () => ({
+    image: `${hex(random)}.jpg`,
+    thumbnail: `${hex(random)}.jpg`,
+  }));
   const stamp = new Date(created).toISOString();
   return {
     user_id: 1 + Math.floor(random() * options.users),

@@ -5,11 +5,30 @@ import type { DatabaseHandle } from '../../server/src/db/database';
 import { type GeneratedReport, type GeneratorOptions, makeReport, seeded } from './report_generator';
 
 const COLUMNS: Array<keyof GeneratedReport> = [
-  'user_id', 'type', 'animal_species', 'animal_condition', 'identification_type', 'identification_number',
-  'final_location', 'comment', 'state', 'location_address', 'location_latitude', 'location_longitude',
-  'location_zipcode', 'location_country', 'public_latitude', 'public_longitude', 'geo_cell', 'geo_x', 'geo_y',
-  'geo_z', 'pictures',
-  'created_at', 'updated_at', 'expires_at',
+  'user_id',
+  'type',
+  'animal_species',
+  'animal_condition',
+  'identification_type',
+  'identification_number',
+  'final_location',
+  'comment',
+  'state',
+  'location_address',
+  'location_latitude',
+  'location_longitude',
+  'location_zipcode',
+  'location_country',
+  'public_latitude',
+  'public_longitude',
+  'geo_cell',
+  'geo_x',
+  'geo_y',
+  'geo_z',
+  'pictures',
+  'created_at',
+  'updated_at',
+  'expires_at',
 ];
 
 function user(i: number, now: string) {
@@ -50,15 +69,20 @@ export function loadSqlite(file: string, options: LoadOptions): void {
   })();
   // Rebuilding the report indexes once is much faster than keeping them up to date row by row.
   const indexes = db
-    .prepare("select name, sql from sqlite_master where type = 'index' and tbl_name = 'reports' and sql is not null")
+    .prepare(
+      "select name, sql from sqlite_master where type = 'index' and tbl_name = 'reports' and sql is not null",
+    )
     .all() as Array<{ name: string; sql: string }>;
   for (const index of indexes) db.exec(`drop index ${index.name}`);
-  const insert = db.prepare(`insert into reports (${COLUMNS.join(', ')}) values (${COLUMNS.map((c) => `@${c}`).join(', ')})`);
+  const insert = db.prepare(
+    `insert into reports (${COLUMNS.join(', ')}) values (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
   const random = seeded(20240501);
   const batch = 50_000;
   for (let done = 0; done < options.reports; done += batch) {
     db.transaction(() => {
-      for (let i = done; i < Math.min(options.reports, done + batch); i++) insert.run(makeReport(random, options));
+      for (let i = done; i < Math.min(options.reports, done + batch); i++)
+        insert.run(makeReport(random, options));
     })();
     options.onProgress?.(Math.min(options.reports, done + batch));
   }
@@ -90,9 +114,15 @@ export async function loadPostgres(url: string, schema: string, options: LoadOpt
     ).rows as Array<{ indexname: string; indexdef: string }>;
     for (const index of indexes) await client.query(`drop index "${index.indexname}"`);
     const types: Record<string, string> = {
-      user_id: 'bigint', location_latitude: 'double precision', location_longitude: 'double precision',
-      public_latitude: 'double precision', public_longitude: 'double precision', geo_cell: 'integer',
-      geo_x: 'double precision', geo_y: 'double precision', geo_z: 'double precision',
+      user_id: 'bigint',
+      location_latitude: 'double precision',
+      location_longitude: 'double precision',
+      public_latitude: 'double precision',
+      public_longitude: 'double precision',
+      geo_cell: 'integer',
+      geo_x: 'double precision',
+      geo_y: 'double precision',
+      geo_z: 'double precision',
     };
     const statement = `insert into reports (${COLUMNS.join(', ')}) select * from unnest(${COLUMNS.map(
       (c, i) => `$${i + 1}::${types[c] ?? 'text'}[]`,
@@ -101,8 +131,12 @@ export async function loadPostgres(url: string, schema: string, options: LoadOpt
     const batch = 20_000;
     for (let done = 0; done < options.reports; done += batch) {
       const rows: GeneratedReport[] = [];
-      for (let i = done; i < Math.min(options.reports, done + batch); i++) rows.push(makeReport(random, options));
-      await client.query(statement, COLUMNS.map((c) => rows.map((r) => r[c])));
+      for (let i = done; i < Math.min(options.reports, done + batch); i++)
+        rows.push(makeReport(random, options));
+      await client.query(
+        statement,
+        COLUMNS.map((c) => rows.map((r) => r[c])),
+      );
       options.onProgress?.(Math.min(options.reports, done + batch));
     }
     for (const index of indexes) await client.query(index.indexdef);

@@ -19,7 +19,10 @@ function hmac(key: Buffer | string, data: string): Buffer {
 
 // RFC 3986 encoding as the signature expects it: everything but unreserved characters.
 function encodeRfc3986(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function canonicalPath(pathname: string): string {
@@ -39,7 +42,10 @@ function canonicalQuery(params: URLSearchParams): string {
 
 /** "20130524T000000Z" */
 export function amzDate(date: Date): string {
-  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /**

@@ -13,7 +13,8 @@ type Env = Record<string, string | undefined>;
  * S3_SECRET_ACCESS_KEY, optional S3_PREFIX), shared by every server process.
  */
 export function createBlobStore(config: Pick<Config, 'dataDir'>, env: Env = process.env): BlobStore {
-  if ((env.MEDIA_STORAGE ?? '').toLowerCase() !== 's3') return new LocalBlobStore(path.join(config.dataDir, 'media'));
+  if ((env.MEDIA_STORAGE ?? '').toLowerCase() !== 's3')
+    return new LocalBlobStore(path.join(config.dataDir, 'media'));
   const required = (name: string): string => {
     const value = env[name];
     if (!value) throw new Error(`MEDIA_STORAGE=s3 needs ${name}`);

@@ -55,7 +55,11 @@ export class PictureProcessor {
     const resized = pipeline.resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
     // Transparent pictures keep their alpha channel in WebP; everything else becomes a JPEG.
     if (transparent) {
-      return { data: await resized.webp({ quality: 82 }).toBuffer(), contentType: 'image/webp', extension: 'webp' };
+      return {
+        data: await resized.webp({ quality: 82 }).toBuffer(),
+        contentType: 'image/webp',
+        extension: 'webp',
+      };
     }
     return {
       data: await resized.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer(),

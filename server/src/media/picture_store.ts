@@ -57,7 +57,8 @@ export class PictureStore {
 
   /** Count, size and format checks, without decoding: lets a request fail before any file is written. */
   check(pictures: readonly Buffer[], alreadyKept = 0): void {
-    if (pictures.length + alreadyKept > MAX_PICTURES_PER_RECORD) throw new TooManyPicturesError(MAX_PICTURES_PER_RECORD);
+    if (pictures.length + alreadyKept > MAX_PICTURES_PER_RECORD)
+      throw new TooManyPicturesError(MAX_PICTURES_PER_RECORD);
     pictures.forEach((data, index) => {
       try {
         this.processor.check(data);

@@ -27,7 +27,9 @@ export class S3BlobStore implements BlobStore {
   private url(name: string): URL {
     const base = this.settings.endpoint.replace(/\/+$/, '');
     const prefix = this.settings.prefix ? `${this.settings.prefix.replace(/^\/+|\/+$/g, '')}/` : '';
-    return new URL(`${base}/${encodeURIComponent(this.settings.bucket)}/${prefix}${encodeURIComponent(name)}`);
+    return new URL(
+      `${base}/${encodeURIComponent(this.settings.bucket)}/${prefix}${encodeURIComponent(name)}`,
+    );
   }
 
   private sign(method: string, url: URL, payloadSha256: string, headers?: Record<string, string>) {
@@ -78,6 +80,7 @@ export class S3BlobStore implements BlobStore {
       headers: this.sign('DELETE', url, EMPTY_PAYLOAD_SHA256),
     });
     await answer.body?.cancel();
-    if (!answer.ok && answer.status !== 404) throw new Error(`object storage delete of ${name} failed: ${answer.status}`);
+    if (!answer.ok && answer.status !== 404)
+      throw new Error(`object storage delete of ${name} failed: ${answer.status}`);
   }
 }

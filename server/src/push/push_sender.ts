@@ -54,7 +54,12 @@ export function isAllowedEndpoint(endpoint: string, allowHttp = false): boolean 
   if (url.protocol !== 'https:' || url.username || url.password) return false;
   const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
   if (isIP(host) !== 0) return false;
-  return !(host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local') || host.endsWith('.internal'));
+  return !(
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host.endsWith('.local') ||
+    host.endsWith('.internal')
+  );
 }
 
 export class PushSender {
@@ -64,7 +69,11 @@ export class PushSender {
     this.fetchImpl = options.fetchImpl ?? fetch;
   }
 
-  async send(subscription: PushSubscriptionJson, payload: string, ttlSeconds = 24 * 3600): Promise<PushOutcome> {
+  async send(
+    subscription: PushSubscriptionJson,
+    payload: string,
+    ttlSeconds = 24 * 3600,
+  ): Promise<PushOutcome> {
     if (!isAllowedEndpoint(subscription.endpoint, this.options.allowHttp)) return 'gone';
     let details: ReturnType<typeof generateRequestDetails>;
     try {

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { REPO_ROOT } from '../config';
-import { PushDeliveryRepository } from '../repositories/push_delivery_repository';
+import { AlertRepository } from '../repositories/alert_repository';
+import { PushTokenRepository } from '../repositories/push_token_repository';
 import { PushSender } from './push_sender';
 import { PushTexts } from './push_texts';
 import { ReportAlertNotifier } from './report_alert_notifier';
@@ -27,7 +28,14 @@ export function pushOf(app: FastifyInstance): PushServices {
       allowHttp: app.config.pushAllowHttp,
     });
     const tasks = app.tasks;
-    const notifier = new ReportAlertNotifier(new PushDeliveryRepository(app.db), sender, texts, app.log, {
+    const alerts = new AlertRepository(app.db);
+    const tokens = new PushTokenRepository(app.db);
+    const directory = {
+      findMatching: (species: string, latitude: number, longitude: number) =>
+        alerts.findMatching(species, latitude, longitude),
+      removePushToken: (id: number) => tokens.removeById(id),
+    };
+    const notifier = new ReportAlertNotifier(directory, sender, texts, app.log, {
       allowHttp: app.config.pushAllowHttp,
       // After the answer has gone out; the app waits for these before it closes.
       schedule: (task) => tasks.run('alert push', () => new Promise((r) => setImmediate(r)).then(task)),

@@ -1,5 +1,4 @@
-import type { PushDeliveryRepository } from '../repositories/push_delivery_repository';
-import { distanceKm, kmToLatitudeDegrees } from '../services/geo_math';
+import type { AlertMatch } from '../repositories/alert_repository';
 import { MAX_PAYLOAD_BYTES, type PushSender, parseSubscription } from './push_sender';
 import type { PushTexts } from './push_texts';
 
@@ -20,14 +19,12 @@ interface Logger {
   warn(obj: unknown, msg?: string): void;
 }
 
-// Far beyond any alert radius; the exact circle is checked afterwards.
-const SEARCH_MARGIN_KM = 500;
 const PARALLEL_SENDS = 8;
 
-/** Every selector that covers a species code: its categories by prefix, and the code itself. */
-export function selectorsCovering(species: string): string[] {
-  const parts = species.split('_');
-  return parts.map((_, i) => parts.slice(0, i + 1).join('_'));
+/** Where the owners of matching alerts and their devices come from, and where gone devices go. */
+export interface AlertDirectory {
+  findMatching(species: string, latitude: number, longitude: number): Promise<AlertMatch[]>;
+  removePushToken(id: number): Promise<void>;
 }
 
 /** The push message: a notification part to show, and the report as JSON text in the data part. */
@@ -68,7 +65,7 @@ export class ReportAlertNotifier {
   private readonly schedule: Schedule;
 
   constructor(
-    private readonly repository: PushDeliveryRepository,
+    private readonly directory: AlertDirectory,
     private readonly sender: PushSender,
     private readonly texts: PushTexts,
     private readonly log: Logger,
@@ -89,7 +86,9 @@ export class ReportAlertNotifier {
 
   enqueue(report: PublishedReport): void {
     this.schedule(() =>
-      this.deliver(report).catch((error: unknown) => this.log.warn({ err: error }, 'alert push delivery failed')),
+      this.deliver(report).catch((error: unknown) =>
+        this.log.warn({ err: error }, 'alert push delivery failed'),
+      ),
     );
   }
 
@@ -99,25 +98,13 @@ export class ReportAlertNotifier {
   }
 
   private async deliver(report: PublishedReport): Promise<void> {
-    const candidates = await this.repository.findAlertCandidates(
-      selectorsCovering(report.animalSpecies),
-      report.latitude,
-      kmToLatitudeDegrees(SEARCH_MARGIN_KM),
-      report.authorId,
-    );
-    const owners = new Map<number, string>();
-    for (const alert of candidates) {
-      if (distanceKm(alert.latitude, alert.longitude, report.latitude, report.longitude) <= alert.radius) {
-        owners.set(alert.userId, alert.language);
-      }
-    }
-    if (owners.size === 0) return;
-    const tokens = await this.repository.pushTokensOf([...owners.keys()]);
+    const owners = (
+      await this.directory.findMatching(report.animalSpecies, report.latitude, report.longitude)
+    )
+      // nobody is told about their own report
+      .filter((owner) => owner.userId !== report.authorId);
     const payloads = new Map<string, string>();
-    const jobs = tokens.map((stored) => async () => {
-      const subscription = parseSubscription(stored.token, this.allowHttp);
-      if (!subscription) return; // not a Web Push subscription this server can use
-      const language = owners.get(stored.userId) ?? 'fr';
+    const payloadFor = (language: string) => {
       let payload = payloads.get(language);
       if (!payload) {
         const text = this.texts.reportAlert(language, {
@@ -128,9 +115,16 @@ export class ReportAlertNotifier {
         payload = buildPushPayload(text.title, text.body, report.record);
         payloads.set(language, payload);
       }
-      const outcome = await this.sender.send(subscription, payload);
-      if (outcome === 'gone') await this.repository.deletePushToken(stored.id);
-    });
+      return payload;
+    };
+    const jobs = owners.flatMap((owner) =>
+      owner.pushTokens.map((stored) => async () => {
+        const subscription = parseSubscription(stored.token, this.allowHttp);
+        if (!subscription) return; // not a Web Push subscription this server can use
+        const outcome = await this.sender.send(subscription, payloadFor(owner.language));
+        if (outcome === 'gone') await this.directory.removePushToken(Number(stored.id));
+      }),
+    );
     for (let i = 0; i < jobs.length; i += PARALLEL_SENDS) {
       await Promise.all(jobs.slice(i, i + PARALLEL_SENDS).map((job) => job()));
     }

@@ -62,6 +62,11 @@ export class AbuseRepository {
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();
-    return rows.map((r) => ({ ...r, id: Number(r.id), report_id: Number(r.report_id), user_id: Number(r.user_id) }));
+    return rows.map((r) => ({
+      ...r,
+      id: Number(r.id),
+      report_id: Number(r.report_id),
+      user_id: Number(r.user_id),
+    }));
   }
 }

@@ -1,4 +1,14 @@
-import { type Expression, type Generated, PostgresAdapter, type SqlBool, sql } from 'kysely';
+import {
+  type ColumnType,
+  type Expression,
+  type Generated,
+  type Insertable,
+  PostgresAdapter,
+  type Selectable,
+  type SqlBool,
+  sql,
+  type Updateable,
+} from 'kysely';
 import type { Db, Timestamp } from '../db/database';
 import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM, unitVector } from '../services/geo_math';
 
@@ -21,9 +31,9 @@ export interface ReportTable {
   public_latitude: number;
   public_longitude: number;
   geo_cell: number;
-  geo_x: number;
-  geo_y: number;
-  geo_z: number;
+  geo_x: ColumnType<number, number | undefined, number>;
+  geo_y: ColumnType<number, number | undefined, number>;
+  geo_z: ColumnType<number, number | undefined, number>;
   pictures: string;
   deletion_reason: string | null;
   deletion_reason_comment: string | null;
@@ -53,7 +63,7 @@ const AUTHOR_COLUMNS = [
 export const REPORT_STATES = { published: 'published', deleted: 'deleted', hidden: 'hidden' } as const;
 
 /** A report with the public fields of its author. */
-export interface ReportRow extends Omit<ReportTable, 'id'> {
+export interface ReportRow extends Omit<Selectable<ReportTable>, 'id'> {
   id: number;
   author_email: string;
   author_first_name: string | null;
@@ -65,7 +75,7 @@ export interface ReportRow extends Omit<ReportTable, 'id'> {
   author_organization_name: string | null;
 }
 
-export type NewReport = Omit<ReportTable, 'id'>;
+export type NewReport = Omit<Insertable<ReportTable>, 'id'>;
 
 // What a report record shows; the search reads no more than this.
 const SHOWN_COLUMNS = [
@@ -131,7 +141,7 @@ export class ReportRepository {
     return row ? normalise(row) : undefined;
   }
 
-  async update(id: number, values: Partial<NewReport>, db: Db = this.db): Promise<void> {
+  async update(id: number, values: Updateable<ReportTable>, db: Db = this.db): Promise<void> {
     await db.updateTable('reports').set(values).where('id', '=', id).execute();
   }
 
@@ -143,7 +153,9 @@ export class ReportRepository {
       .where('expires_at', '>', criteria.now)
       .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
       .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
-      .$if(!!criteria.species, (q) => q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })))
+      .$if(!!criteria.species, (q) =>
+        q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })),
+      )
       .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle)));
     const offset = (criteria.page - 1) * criteria.perPage;
     const count = async () =>
@@ -186,7 +198,11 @@ export class ReportRepository {
   }
 
   /** The author's own reports, deleted ones excepted, newest first. */
-  async listByUser(userId: number, page: number, perPage: number): Promise<{ rows: ReportRow[]; total: number }> {
+  async listByUser(
+    userId: number,
+    page: number,
+    perPage: number,
+  ): Promise<{ rows: ReportRow[]; total: number }> {
     const mine = this.db
       .selectFrom('reports')
       .where('user_id', '=', userId)
@@ -219,7 +235,7 @@ export class ReportRepository {
     if (ids.length === 0) return [];
     const rows = (await this.withAuthor().where('reports.id', 'in', ids).execute()).map(normalise);
     const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)).filter((r): r is ReportRow => r !== undefined);
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 }
 
@@ -235,7 +251,9 @@ function insideCircle(circle: Circle): Expression<SqlBool> {
     and geo_x * ${centre.x} + geo_y * ${centre.y} + geo_z * ${centre.z} >= ${limit}`;
 }
 
-function shown<T extends { id: number | string | bigint; user_id: number | string | bigint }>(row: T): T & { id: number; user_id: number } {
+function shown<T extends { id: number | string | bigint; user_id: number | string | bigint }>(
+  row: T,
+): T & { id: number; user_id: number } {
   return { ...row, id: Number(row.id), user_id: Number(row.user_id) };
 }
 
@@ -246,6 +264,8 @@ function ofSpecies(species: { code: string; category: boolean }): Expression<Sql
     : sql<SqlBool>`animal_species = ${species.code}`;
 }
 
-function normalise<T extends { id: number | bigint | string; user_id: number | bigint | string }>(row: T): T & ReportRow {
-  return { ...row, id: Number(row.id), user_id: Number(row.user_id) } as T & ReportRow;
+function normalise<T extends { id: number | bigint | string; user_id: number | bigint | string }>(
+  row: T,
+): ReportRow {
+  return { ...row, id: Number(row.id), user_id: Number(row.user_id) } as unknown as ReportRow;
 }

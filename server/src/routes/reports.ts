@@ -7,7 +7,11 @@ import { pageSchema } from '../http/pagination';
 import { picturesOf } from '../media/media_settings';
 import { pushOf } from '../push/push_services';
 import { InlineReportSearcher, type ReportSearcher } from '../services/report_search';
-import { defaultSearchThreads, ReportSearchPool, type SearchWorkerData } from '../services/report_search_pool';
+import {
+  defaultSearchThreads,
+  ReportSearchPool,
+  type SearchWorkerData,
+} from '../services/report_search_pool';
 import { ReportService, uploadedPictures } from '../services/report_service';
 
 const location = {
@@ -59,7 +63,11 @@ export const reportSchema = {
 };
 
 const oneReport = { type: 'object', properties: { data: reportSchema } };
-const idParams = { type: 'object', properties: { id: { type: 'string', description: 'report id' } }, required: ['id'] };
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', description: 'report id' } },
+  required: ['id'],
+};
 const text = { type: 'string' };
 const security = [{ bearer: [] }];
 
@@ -84,7 +92,10 @@ function reportId(request: FastifyRequest): number {
  * Searches run in worker threads with their own connections: on a SQLite file (not an in-memory
  * database) and on PostgreSQL. SEARCH_THREADS=0 keeps them in the request thread.
  */
-async function searchPoolOf(app: FastifyInstance, fallback: ReportSearcher): Promise<ReportSearchPool | undefined> {
+async function searchPoolOf(
+  app: FastifyInstance,
+  fallback: ReportSearcher,
+): Promise<ReportSearchPool | undefined> {
   const threads = Number(process.env.SEARCH_THREADS ?? defaultSearchThreads());
   if (!Number.isInteger(threads) || threads < 1) return undefined;
   const publicUrl = app.config.publicUrl;
@@ -95,7 +106,12 @@ async function searchPoolOf(app: FastifyInstance, fallback: ReportSearcher): Pro
     if (file) settings = { kind: 'sqlite', sqliteFile: file, publicUrl };
   } else if (app.config.databaseUrl) {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db);
-    settings = { kind: 'postgres', databaseUrl: app.config.databaseUrl, pgSchema: rows[0]?.schema, publicUrl };
+    settings = {
+      kind: 'postgres',
+      databaseUrl: app.config.databaseUrl,
+      pgSchema: rows[0]?.schema,
+      publicUrl,
+    };
   }
   if (!settings) return undefined;
   const pool = new ReportSearchPool(settings, fallback, threads);
@@ -124,7 +140,10 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             type: { ...text, description: 'lost or found' },
             animal_condition: { ...text, description: 'healthy, hurt or dead' },
-            animal_species: { ...text, description: 'a species code, or a category code for the whole category' },
+            animal_species: {
+              ...text,
+              description: 'a species code, or a category code for the whole category',
+            },
             latitude: { ...text, description: 'decimal degrees' },
             longitude: { ...text, description: 'decimal degrees' },
             radius: { ...text, description: 'km around latitude/longitude (0 to 100); empty or 0: anywhere' },
@@ -136,7 +155,10 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const answer = await reports.search(request.query, await currentUser(request));
-      const body = typeof answer === 'string' ? answer : Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
+      const body =
+        typeof answer === 'string'
+          ? answer
+          : Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
@@ -189,7 +211,9 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       },
       validatorCompiler: () => () => true,
     },
-    async (request) => ({ data: await reports.update(await requireUser(request), reportId(request), request.body) }),
+    async (request) => ({
+      data: await reports.update(await requireUser(request), reportId(request), request.body),
+    }),
   );
 
   app.delete(
@@ -271,7 +295,9 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: oneReport },
       },
     },
-    async (request) => ({ data: await reports.extendExpiration(await requireUser(request), reportId(request)) }),
+    async (request) => ({
+      data: await reports.extendExpiration(await requireUser(request), reportId(request)),
+    }),
   );
 
   app.get(

@@ -110,5 +110,9 @@ export function snapToGrid(latitude: number, longitude: number): { latitude: num
 /** Shortest decimal text of a coordinate with at least one digit after the point ("4" → "4.0"). */
 export function decimalText(value: number): string {
   const text = String(value);
-  return /[.eE]/.test(text) ? (text.includes('e') ? value.toFixed(10).replace(/0+$/, '') : text) : `${text}.0`;
+  return /[.eE]/.test(text)
+    ? text.includes('e')
+      ? value.toFixed(10).replace(/0+$/, '')
+      : text
+    : `${text}.0`;
 }

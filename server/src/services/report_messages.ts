@@ -8,7 +8,8 @@ Translator.register({
     'attributes.deletion_reason_comment': 'Kommentar',
     'attributes.type': 'Art',
     'validation.already_flagged': 'Sie haben diese Meldung bereits gemeldet.',
-    'validation.image_unreadable': 'Ein Bild konnte nicht gelesen werden. Senden Sie ein JPEG-, PNG-, WebP- oder HEIC-Bild.',
+    'validation.image_unreadable':
+      'Ein Bild konnte nicht gelesen werden. Senden Sie ein JPEG-, PNG-, WebP- oder HEIC-Bild.',
     'push.report_alert_title': 'Neue Meldung zu Ihrem Alarm',
     'push.report_found': 'Gefundenes Tier',
     'push.report_lost': 'Vermisstes Tier',
@@ -30,7 +31,8 @@ Translator.register({
     'attributes.deletion_reason_comment': 'comentario',
     'attributes.type': 'tipo',
     'validation.already_flagged': 'Ya has denunciado este aviso.',
-    'validation.image_unreadable': 'No se ha podido leer una imagen. Envía una imagen JPEG, PNG, WebP o HEIC.',
+    'validation.image_unreadable':
+      'No se ha podido leer una imagen. Envía una imagen JPEG, PNG, WebP o HEIC.',
     'push.report_alert_title': 'Nuevo aviso para tu alerta',
     'push.report_found': 'Animal encontrado',
     'push.report_lost': 'Animal perdido',
@@ -41,7 +43,8 @@ Translator.register({
     'attributes.deletion_reason_comment': 'commentaire',
     'attributes.type': 'type',
     'validation.already_flagged': 'Vous avez déjà signalé ce signalement.',
-    'validation.image_unreadable': "Une image n'a pas pu être lue. Envoyez une image JPEG, PNG, WebP ou HEIC.",
+    'validation.image_unreadable':
+      "Une image n'a pas pu être lue. Envoyez une image JPEG, PNG, WebP ou HEIC.",
     'push.report_alert_title': 'Nouveau signalement pour votre alerte',
     'push.report_found': 'Animal trouvé',
     'push.report_lost': 'Animal perdu',
@@ -52,7 +55,8 @@ Translator.register({
     'attributes.deletion_reason_comment': 'commento',
     'attributes.type': 'tipo',
     'validation.already_flagged': 'Hai già segnalato questa segnalazione.',
-    'validation.image_unreadable': "Non è stato possibile leggere un'immagine. Invia un'immagine JPEG, PNG, WebP o HEIC.",
+    'validation.image_unreadable':
+      "Non è stato possibile leggere un'immagine. Invia un'immagine JPEG, PNG, WebP o HEIC.",
     'push.report_alert_title': 'Nuova segnalazione per il tuo avviso',
     'push.report_found': 'Animale trovato',
     'push.report_lost': 'Animale smarrito',
@@ -63,7 +67,8 @@ Translator.register({
     'attributes.deletion_reason_comment': 'opmerking',
     'attributes.type': 'soort',
     'validation.already_flagged': 'Je hebt deze melding al gerapporteerd.',
-    'validation.image_unreadable': 'Een foto kon niet worden gelezen. Stuur een JPEG-, PNG-, WebP- of HEIC-foto.',
+    'validation.image_unreadable':
+      'Een foto kon niet worden gelezen. Stuur een JPEG-, PNG-, WebP- of HEIC-foto.',
     'push.report_alert_title': 'Nieuwe melding voor je alarm',
     'push.report_found': 'Gevonden dier',
     'push.report_lost': 'Vermist dier',

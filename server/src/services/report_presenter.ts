@@ -1,6 +1,7 @@
 import type { StoredPicture } from '../media/picture_store';
 import type { ShownReportRow } from '../repositories/report_repository';
 import { decimalText } from './geo_math';
+import { UserPresenter } from './user_presenter';
 
 export interface LocationJson {
   address: string | null;
@@ -10,17 +11,7 @@ export interface LocationJson {
   country: string | null;
 }
 
-export interface PublicUserJson {
-  id: number;
-  email: string;
-  first_name: string | null;
-  last_name: string | null;
-  phone: string | null;
-  phone_is_private: number;
-  account_type: string;
-  is_premium: number;
-  organization_name: string | null;
-}
+export type PublicUserJson = ReturnType<typeof UserPresenter.public>;
 
 export interface ReportJson {
   id: number;
@@ -44,7 +35,9 @@ export interface ReportJson {
 export function readPictures(text: string): StoredPicture[] {
   try {
     const list = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((p) => typeof p?.image === 'string' && typeof p?.thumbnail === 'string') : [];
+    return Array.isArray(list)
+      ? list.filter((p) => typeof p?.image === 'string' && typeof p?.thumbnail === 'string')
+      : [];
   } catch {
     return [];
   }
@@ -62,7 +55,11 @@ export function withoutStreet(address: string | null, zipcode: string | null): s
  * The report record as `viewerId` may see it: a lost animal's position (and street) only reaches
  * its author; the author's phone only when not private.
  */
-export function presentReport(row: ShownReportRow, viewerId: number | null, pictures: { url(name: string): string }): ReportJson {
+export function presentReport(
+  row: ShownReportRow,
+  viewerId: number | null,
+  pictures: { url(name: string): string },
+): ReportJson {
   const isAuthor = viewerId !== null && viewerId === row.user_id;
   const exact = isAuthor || row.type !== 'lost';
   const stored = readPictures(row.pictures);
@@ -88,16 +85,16 @@ export function presentReport(row: ShownReportRow, viewerId: number | null, pict
     images: stored.map((p) => pictures.url(p.image)),
     thumbnail: stored.length > 0 ? pictures.url(stored[0].thumbnail) : null,
     link: null,
-    user: {
+    user: UserPresenter.public({
       id: row.user_id,
       email: row.author_email,
       first_name: row.author_first_name,
       last_name: row.author_last_name,
-      phone: row.author_phone_is_private ? null : row.author_phone,
-      phone_is_private: row.author_phone_is_private ? 1 : 0,
+      phone: row.author_phone,
+      phone_is_private: row.author_phone_is_private,
       account_type: row.author_account_type,
-      is_premium: row.author_is_premium ? 1 : 0,
+      is_premium: row.author_is_premium,
       organization_name: row.author_organization_name,
-    },
+    }),
   };
 }

@@ -36,7 +36,9 @@ export class ReportSearchPool implements ReportSearcher {
   }
 
   private start(settings: SearchWorkerData): void {
-    const worker = new Worker(new URL('./report_search_worker_boot.mjs', import.meta.url), { workerData: settings });
+    const worker = new Worker(new URL('./report_search_worker_boot.mjs', import.meta.url), {
+      workerData: settings,
+    });
     const member: Member = { worker, ready: false, pending: new Map() };
     worker.on('message', (message: { ready?: boolean; id?: number; body?: Uint8Array; error?: string }) => {
       if (message.ready) {
@@ -64,7 +66,8 @@ export class ReportSearchPool implements ReportSearcher {
 
   async search(request: SearchRequest): Promise<SearchAnswer> {
     let member: Member | undefined;
-    for (const m of this.members) if (m.ready && (!member || m.pending.size < member.pending.size)) member = m;
+    for (const m of this.members)
+      if (m.ready && (!member || m.pending.size < member.pending.size)) member = m;
     if (!member) return this.fallback.search(request);
     const chosen = member;
     const id = this.nextId++;

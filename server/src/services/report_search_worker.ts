@@ -1,43 +1,20 @@
 // A search thread of ReportSearchPool: its own connection, the same repository and presenter.
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
-import { createHash } from 'node:crypto';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import { type Database, quoteIdent } from '../db/database';
+import { Kysely, SqliteDialect } from 'kysely';
+import { type Database, openDatabase } from '../db/database';
 import { PictureUrls } from '../media/picture_urls';
 import { InlineReportSearcher, type SearchRequest } from './report_search';
 import type { SearchWorkerData } from './report_search_pool';
 
 const settings = workerData as SearchWorkerData;
 
-/**
- * PostgreSQL connections whose statements are prepared once per connection and text: searches
- * differ only by the length of their value lists, so the server parses and plans each shape once.
- */
-function openPostgres(databaseUrl: string, schema: string | undefined): Kysely<Database> {
-  const pool = new pg.Pool({
-    connectionString: databaseUrl,
-    max: 3,
-    types: { getTypeParser: ((oid: number, format?: string) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text'))) as never },
-    ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
-  });
-  const named = (text: string) => `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-  const preparing = {
-    connect: async () => {
-      const client = await pool.connect();
-      return {
-        query: (text: string, values: unknown[]) => client.query({ name: named(text), text, values }),
-        release: () => client.release(),
-      };
-    },
-    end: () => pool.end(),
-  };
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing as never }) });
-}
-
 function open(): Kysely<Database> {
-  if (settings.kind === 'postgres') return openPostgres(settings.databaseUrl, settings.pgSchema);
+  // Unnamed statements: each search is planned for its own place and lists (a generic plan of
+  // this query can be very slow).
+  if (settings.kind === 'postgres') {
+    return openDatabase({ databaseUrl: settings.databaseUrl, pgSchema: settings.pgSchema, poolSize: 3 }).db;
+  }
   const sqlite = new SqliteDatabase(settings.sqliteFile, { readonly: true, fileMustExist: true });
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 1073741824');

@@ -1,13 +1,25 @@
+import type { Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import { isUploadedFile } from '../http/form_body';
 import { HttpError } from '../http/http_error';
 import { type PageAnswer, page, pageNumber } from '../http/pagination';
 import { Validator } from '../http/validator';
 import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_RECORD } from '../media/picture_processor';
-import { InvalidPictureError, type PictureStore, type StoredPicture, TooManyPicturesError } from '../media/picture_store';
+import {
+  InvalidPictureError,
+  type PictureStore,
+  type StoredPicture,
+  TooManyPicturesError,
+} from '../media/picture_store';
 import type { PublishedReport } from '../push/report_alert_notifier';
 import { AbuseRepository } from '../repositories/abuse_repository';
-import { type NewReport, REPORT_STATES, ReportRepository, type ReportRow } from '../repositories/report_repository';
+import {
+  type NewReport,
+  REPORT_STATES,
+  ReportRepository,
+  type ReportRow,
+  type ReportTable,
+} from '../repositories/report_repository';
 import { isSpeciesCode, speciesSelector } from '../vocabulary/species';
 import {
   ABUSE_TYPES,
@@ -60,7 +72,9 @@ function geoVector(latitude: number, longitude: number) {
 }
 
 function body(input: unknown): Record<string, unknown> {
-  return typeof input === 'object' && input !== null && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
+  return typeof input === 'object' && input !== null && !Array.isArray(input)
+    ? (input as Record<string, unknown>)
+    : {};
 }
 
 /** Reports: listing around a point, creation with pictures, and the author's and other users' actions. */
@@ -213,7 +227,7 @@ export class ReportService {
     const row = await this.authorsReport(viewer, id);
     const v = new Validator(fields);
     const found = row.type === 'found';
-    const changes: Partial<NewReport> = {};
+    const changes: Updateable<ReportTable> = {};
     if (v.value('animal_species') !== undefined) changes.animal_species = this.species(v, true) as string;
     if (v.value('animal_condition') !== undefined)
       changes.animal_condition = v.choice('animal_condition', ANIMAL_CONDITIONS, { required: found });
@@ -272,7 +286,13 @@ export class ReportService {
     try {
       return await this.deps.db.transaction().execute(async (trx) => {
         const abuse = await this.abuses.insert(
-          { report_id: id, user_id: viewer.id, type: type as string, comment: comment as string, created_at: this.now().toISOString() },
+          {
+            report_id: id,
+            user_id: viewer.id,
+            type: type as string,
+            comment: comment as string,
+            created_at: this.now().toISOString(),
+          },
           trx,
         );
         if ((await this.abuses.countFlaggers(id, trx)) >= FLAGS_TO_HIDE) {
@@ -283,7 +303,13 @@ export class ReportService {
             .where('state', '=', REPORT_STATES.published)
             .execute();
         }
-        return { id: abuse.id, report_id: id, type: abuse.type, comment: abuse.comment, created_at: abuse.created_at };
+        return {
+          id: abuse.id,
+          report_id: id,
+          type: abuse.type,
+          comment: abuse.comment,
+          created_at: abuse.created_at,
+        };
       });
     } catch (error) {
       // Two flags of one user at the same moment: the unique key keeps one.
@@ -310,19 +336,24 @@ export class ReportService {
       this.deps.pictures.check(pictures);
     } catch (error) {
       if (!(error instanceof InvalidPictureError)) throw error;
-      if (error.reason === 'too_large') v.fail('images', 'validation.file_too_large', { max: MAX_PICTURE_BYTES / 1024 / 1024 });
+      if (error.reason === 'too_large')
+        v.fail('images', 'validation.file_too_large', { max: MAX_PICTURE_BYTES / 1024 / 1024 });
       else v.fail('images', 'validation.image');
     }
   }
 
-  private async savePictures<T>(pictures: Buffer[], commit: (saved: StoredPicture[]) => Promise<T>): Promise<T> {
+  private async savePictures<T>(
+    pictures: Buffer[],
+    commit: (saved: StoredPicture[]) => Promise<T>,
+  ): Promise<T> {
     try {
       return await this.deps.pictures.saveWith(pictures, commit);
     } catch (error) {
       if (error instanceof TooManyPicturesError) {
         throw HttpError.invalid('images', 'validation.max_files', { max: MAX_PICTURES_PER_RECORD });
       }
-      if (error instanceof InvalidPictureError) throw HttpError.invalid('images', 'validation.image_unreadable');
+      if (error instanceof InvalidPictureError)
+        throw HttpError.invalid('images', 'validation.image_unreadable');
       throw error;
     }
   }

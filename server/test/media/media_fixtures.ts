@@ -6,7 +6,12 @@ export async function phonePhoto(width = 3000, height = 2000, orientation = 6): 
     .jpeg()
     .withExif({
       IFD0: { Make: 'PhoneMaker', Model: 'Phone 1' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '50/1 50/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '4/1 21/1 0/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '50/1 50/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '4/1 21/1 0/1',
+      },
     })
     .withMetadata({ orientation })
     .toBuffer();
@@ -19,7 +24,9 @@ export async function smallJpeg(): Promise<Buffer> {
 }
 
 export async function transparentPng(): Promise<Buffer> {
-  return sharp({ create: { width: 800, height: 600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } })
+  return sharp({
+    create: { width: 800, height: 600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } },
+  })
     .png()
     .toBuffer();
 }

@@ -4,8 +4,14 @@ import { detectImageKind } from '../../src/media/image_kind';
 import { MAX_PICTURE_BYTES, PictureProcessor, PictureRejectedError } from '../../src/media/picture_processor';
 import { NOT_AN_IMAGE, phonePhoto, smallJpeg, transparentPng, webpPicture } from './media_fixtures';
 
-const heicHeader = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1')]);
-const avifHeader = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypavif\0\0\0\0mif1avif', 'latin1')]);
+const heicHeader = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+]);
+const avifHeader = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypavif\0\0\0\0mif1avif', 'latin1'),
+]);
 
 describe('detectImageKind', () => {
   it.each([
@@ -48,10 +54,22 @@ describe('PictureProcessor', () => {
   });
 
   it.each([
-    ['over 10 MB', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(MAX_PICTURE_BYTES)]), 'too_large'],
+    [
+      'over 10 MB',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(MAX_PICTURE_BYTES)]),
+      'too_large',
+    ],
     ['not a picture', () => NOT_AN_IMAGE, 'not_an_image'],
-    ['a JPEG signature over garbage', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), NOT_AN_IMAGE]), 'unreadable'],
-    ['a truncated PNG', () => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), 'unreadable'],
+    [
+      'a JPEG signature over garbage',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), NOT_AN_IMAGE]),
+      'unreadable',
+    ],
+    [
+      'a truncated PNG',
+      () => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]),
+      'unreadable',
+    ],
   ])('refuses a file %s', async (_name, make, reason) => {
     const error = await processor.process(make()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PictureRejectedError);

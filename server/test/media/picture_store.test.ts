@@ -35,7 +35,10 @@ describe('PictureStore on a local folder', () => {
     const jpeg = await smallJpeg();
     await expect(store.saveAll([jpeg, jpeg, jpeg, jpeg])).rejects.toBeInstanceOf(TooManyPicturesError);
     await expect(store.saveAll([jpeg], 3)).rejects.toBeInstanceOf(TooManyPicturesError);
-    await expect(store.saveAll([jpeg, NOT_AN_IMAGE])).rejects.toMatchObject({ index: 1, reason: 'not_an_image' });
+    await expect(store.saveAll([jpeg, NOT_AN_IMAGE])).rejects.toMatchObject({
+      index: 1,
+      reason: 'not_an_image',
+    });
     const corrupt = Buffer.concat([jpeg.subarray(0, 3), NOT_AN_IMAGE]);
     const error = await store.saveAll([jpeg, await transparentPng(), corrupt]).catch((e) => e);
     expect(error).toBeInstanceOf(InvalidPictureError);

@@ -1,8 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../../src/config';
 import { nowIso } from '../../src/db/database';
 import { SecureToken } from '../../src/services/secure_token';
-import { createUser, startReportApp, type TestApp, type TestUser } from '../reports/report_test_app';
+import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 import { decryptPush, type FakeDevice, FakePushService, verifyVapid } from './fake_push_service';
+
+const languages = Object.fromEntries(
+  ['de', 'nl'].map((l) => [
+    l,
+    JSON.parse(readFileSync(join(REPO_ROOT, 'app', 'assets', 'langs', `${l}.json`), 'utf8')),
+  ]),
+);
 
 const BRUSSELS = { location_latitude: 50.8467, location_longitude: 4.3525 };
 const LIEGE = { location_latitude: 50.6326, location_longitude: 5.5797 };
@@ -14,22 +24,37 @@ describe('alert push delivery', () => {
   const devices: Record<string, FakeDevice> = {};
 
   const addAlert = (user: TestUser, species: string, radius: number, at = BRUSSELS) =>
-    t.handle.db
+    t.db
       .insertInto('alerts')
-      .values({ user_id: user.id, animal_species: species, radius, ...at, location_address: null, location_zipcode: null, location_country: null, created_at: nowIso() })
+      .values({
+        user_id: user.user.id,
+        animal_species: species,
+        radius,
+        ...at,
+        location_address: null,
+        location_zipcode: null,
+        location_country: null,
+        created_at: nowIso(),
+      })
       .execute();
   const addDevice = async (user: TestUser, name: string) => {
     devices[name] = pushService.device(`/push/${name}`);
     const token = JSON.stringify(devices[name].subscription);
-    await t.handle.db
+    await t.db
       .insertInto('push_tokens')
-      .values({ user_id: user.id, token, token_hash: SecureToken.sha256(token), created_at: nowIso(), updated_at: nowIso() })
+      .values({
+        user_id: user.user.id,
+        token,
+        token_hash: SecureToken.sha256(token),
+        created_at: nowIso(),
+        updated_at: nowIso(),
+      })
       .execute();
   };
 
   beforeAll(async () => {
     await pushService.start();
-    t = await startReportApp();
+    t = await createTestApp({ publicUrl: 'http://pictures.test' });
     author = await createUser(t, { is_premium: 1 });
     const premium = await createUser(t, { is_premium: 1, language: 'nl' });
     const access = await createUser(t, { account_type: 'access', language: 'de' });
@@ -92,13 +117,19 @@ describe('alert push delivery', () => {
       const payload = JSON.parse(decryptPush(message?.body ?? Buffer.alloc(0), devices[name]));
       expect(payload.notification.title).toBe(title);
       expect(payload.notification.body).toContain('1000 Bruxelles');
+      // species named as the client names it, from its translation files
+      expect(payload.notification.body).toContain(
+        languages[name === 'access' ? 'de' : 'nl'].values.animal_species.pet_dog_labrador,
+      );
       expect(payload.data.type).toBe('report');
       expect(typeof payload.data.data).toBe('string');
       expect(JSON.parse(payload.data.data)).toEqual(report);
     }
 
-    const tokens = await t.handle.db.selectFrom('push_tokens').select('token').execute();
-    expect(tokens.map((r) => JSON.parse(r.token).endpoint)).not.toContain(devices['premium-old-laptop'].subscription.endpoint);
+    const tokens = await t.db.selectFrom('push_tokens').select('token').execute();
+    expect(tokens.map((r) => JSON.parse(r.token).endpoint)).not.toContain(
+      devices['premium-old-laptop'].subscription.endpoint,
+    );
     expect(tokens).toHaveLength(6);
   });
 
@@ -108,7 +139,12 @@ describe('alert push delivery', () => {
       method: 'POST',
       url: '/api/reports',
       headers: author.headers,
-      payload: { animal_species: 'circus_other', animal_condition: 'healthy', final_location: 'x', ...BRUSSELS },
+      payload: {
+        animal_species: 'circus_other',
+        animal_condition: 'healthy',
+        final_location: 'x',
+        ...BRUSSELS,
+      },
     });
     expect(answer.statusCode).toBe(201);
     await t.app.tasks.idle();

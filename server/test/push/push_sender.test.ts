@@ -1,8 +1,8 @@
-import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isAllowedEndpoint, parseSubscription, PushSender } from '../../src/push/push_sender';
+import { generateVAPIDKeys } from 'web-push';
+import { isAllowedEndpoint, PushSender, parseSubscription } from '../../src/push/push_sender';
 import { PushTexts, placeOf } from '../../src/push/push_texts';
-import { buildPushPayload, selectorsCovering } from '../../src/push/report_alert_notifier';
+import { buildPushPayload } from '../../src/push/report_alert_notifier';
 import { loadVapidKeys, vapidSubject } from '../../src/push/vapid_keys';
 import { decryptPush, FakePushService, verifyVapid } from './fake_push_service';
 
@@ -46,7 +46,10 @@ describe('PushSender', () => {
 });
 
 describe('push subscriptions', () => {
-  const keys = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
+  const keys = {
+    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  };
 
   it.each([
     ['an https push service', 'https://fcm.googleapis.com/fcm/send/abc', true],
@@ -62,12 +65,15 @@ describe('push subscriptions', () => {
     expect(parseSubscription(JSON.stringify({ endpoint, keys })) !== undefined).toBe(allowed);
   });
 
-  it.each(['not json', '"text"', 'null', '{"endpoint":"https://push.example.com/x"}', '{"endpoint":1,"keys":{}}'])(
-    'refuses the token %s',
-    (token) => {
-      expect(parseSubscription(token)).toBeUndefined();
-    },
-  );
+  it.each([
+    'not json',
+    '"text"',
+    'null',
+    '{"endpoint":"https://push.example.com/x"}',
+    '{"endpoint":1,"keys":{}}',
+  ])('refuses the token %s', (token) => {
+    expect(parseSubscription(token)).toBeUndefined();
+  });
 });
 
 describe('push message', () => {
@@ -88,14 +94,13 @@ describe('push message', () => {
     expect(JSON.parse(short.data.data).comment).toBe('short');
   });
 
-  it('matches a species by itself and by every category it belongs to', () => {
-    expect(selectorsCovering('pet_dog_border-collie')).toEqual(['pet', 'pet_dog', 'pet_dog_border-collie']);
-    expect(selectorsCovering('wild_aquatic_seal')).toEqual(['wild', 'wild_aquatic', 'wild_aquatic_seal']);
-  });
-
   it('titles the notification in the owner language, French when unknown', () => {
     const texts = new PushTexts();
-    const report = { type: 'found', animal_species: 'pet_cat_other', address: 'Rue Haute 1, 1000 Bruxelles, Belgium' };
+    const report = {
+      type: 'found',
+      animal_species: 'pet_cat_other',
+      address: 'Rue Haute 1, 1000 Bruxelles, Belgium',
+    };
     expect(texts.reportAlert('nl', report)).toEqual({
       title: 'Nieuwe melding voor je alarm',
       body: 'Gevonden dier: 1000 Bruxelles',

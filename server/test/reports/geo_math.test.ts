@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { boundingBox, cellsCovering, decimalText, distanceKm, geoCell, snapToGrid } from '../../src/services/geo_math';
+import {
+  boundingBox,
+  cellsCovering,
+  decimalText,
+  distanceKm,
+  geoCell,
+  snapToGrid,
+} from '../../src/services/geo_math';
 
 // A deterministic sequence, so a failure can be replayed.
 function random(seed: number) {
@@ -26,7 +33,8 @@ describe('radius search cells', () => {
     for (let i = 0; i < 4000; i++) {
       // points of the bounding square, some inside the circle
       const pLat = Math.max(-90, Math.min(90, lat + (next() * 2 - 1) * (radiusKm / 111)));
-      let pLng = lng + ((next() * 2 - 1) * (radiusKm / 111)) / Math.max(0.01, Math.cos((pLat * Math.PI) / 180));
+      let pLng =
+        lng + ((next() * 2 - 1) * (radiusKm / 111)) / Math.max(0.01, Math.cos((pLat * Math.PI) / 180));
       if (pLng > 180) pLng -= 360;
       if (pLng < -180) pLng += 360;
       if (distanceKm(lat, lng, pLat, pLng) > radiusKm) continue;
@@ -37,7 +45,9 @@ describe('radius search cells', () => {
   });
 
   it('keeps a 10 km search to a few dozen index ranges', () => {
-    expect(cellsCovering(boundingBox({ latitude: 50.85, longitude: 4.35, radiusKm: 10 })).length).toBeLessThanOrEqual(40);
+    expect(
+      cellsCovering(boundingBox({ latitude: 50.85, longitude: 4.35, radiusKm: 10 })).length,
+    ).toBeLessThanOrEqual(40);
   });
 });
 

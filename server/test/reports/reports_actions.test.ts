@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { picturesOf } from '../../src/media/media_settings';
 import { ReportService } from '../../src/services/report_service';
+import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 import { multipart } from './multipart_body';
-import { createUser, startReportApp, type TestApp, type TestUser } from './report_test_app';
 
 const fields = {
   animal_species: 'pet_cat_european',
@@ -23,20 +23,23 @@ describe('author actions and flags', () => {
   let service: ReportService;
   let reportId: number;
 
-  const row = () => t.handle.db.selectFrom('reports').selectAll().where('id', '=', reportId).executeTakeFirstOrThrow();
+  const row = () =>
+    t.db.selectFrom('reports').selectAll().where('id', '=', reportId).executeTakeFirstOrThrow();
   const listed = async () => {
-    const answer = await t.app.inject({ url: '/api/reports?type=&animal_condition=&animal_species=&latitude=&longitude=&radius=&page=1' });
+    const answer = await t.app.inject({
+      url: '/api/reports?type=&animal_condition=&animal_species=&latitude=&longitude=&radius=&page=1',
+    });
     return answer.json().data.map((r: { id: number }) => r.id) as number[];
   };
 
   beforeAll(async () => {
-    t = await startReportApp();
+    t = await createTestApp({ publicUrl: 'http://pictures.test' });
     alice = await createUser(t);
     bob = await createUser(t);
-    service = new ReportService({ db: t.handle.db, pictures: picturesOf(t.app) });
+    service = new ReportService({ db: t.db, pictures: picturesOf(t.app) });
   });
   beforeEach(async () => {
-    reportId = (await service.createReport(alice, fields, [], { notify: false })).id;
+    reportId = (await service.createReport(alice.user, fields, [], { notify: false })).id;
   });
   afterAll(() => t.close());
 
@@ -46,7 +49,10 @@ describe('author actions and flags', () => {
   };
 
   describe.each([
-    ['a real method', (method: 'PUT' | 'DELETE', body: Record<string, string>) => ({ method, payload: body })],
+    [
+      'a real method',
+      (method: 'PUT' | 'DELETE', body: Record<string, string>) => ({ method, payload: body }),
+    ],
     [
       'a POST with _method',
       (method: 'PUT' | 'DELETE', body: Record<string, string>) => {
@@ -55,8 +61,17 @@ describe('author actions and flags', () => {
       },
     ],
   ])('sent as %s', (_how, request) => {
-    const send = (user: TestUser | null, method: 'PUT' | 'DELETE', body: Record<string, string>, id = reportId) => {
-      const r = request(method, body) as { method: 'PUT' | 'DELETE' | 'POST'; payload: unknown; extraHeaders?: Record<string, string> };
+    const send = (
+      user: TestUser | null,
+      method: 'PUT' | 'DELETE',
+      body: Record<string, string>,
+      id = reportId,
+    ) => {
+      const r = request(method, body) as {
+        method: 'PUT' | 'DELETE' | 'POST';
+        payload: unknown;
+        extraHeaders?: Record<string, string>;
+      };
       return t.app.inject({
         method: r.method,
         url: `/api/reports/${id}`,
@@ -93,7 +108,11 @@ describe('author actions and flags', () => {
     it('lets the author delete with a reason, which is kept while the report disappears', async () => {
       const answer = await send(alice, 'DELETE', { deletion_reason: 'found', deletion_reason_comment: '' });
       expect(answer.statusCode).toBe(204);
-      expect(await row()).toMatchObject({ state: 'deleted', deletion_reason: 'found', deletion_reason_comment: null });
+      expect(await row()).toMatchObject({
+        state: 'deleted',
+        deletion_reason: 'found',
+        deletion_reason_comment: null,
+      });
       expect(await listed()).not.toContain(reportId);
       expect((await send(alice, 'PUT', { comment: 'again' })).statusCode).toBe(404);
       expect((await send(alice, 'DELETE', { deletion_reason: 'found' })).statusCode).toBe(404);
@@ -127,7 +146,12 @@ describe('author actions and flags', () => {
     ['a long identification number', { identification_number: 'x'.repeat(21) }, 'identification_number'],
   ])('refuses an edit with %s', async (_name, body, field) => {
     const before = await row();
-    const answer = await t.app.inject({ method: 'PUT', url: `/api/reports/${reportId}`, headers: alice.headers, payload: body });
+    const answer = await t.app.inject({
+      method: 'PUT',
+      url: `/api/reports/${reportId}`,
+      headers: alice.headers,
+      payload: body,
+    });
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json().errors)).toEqual([field]);
     expect(await row()).toEqual(before);
@@ -136,21 +160,38 @@ describe('author actions and flags', () => {
   it.each<[string, Record<string, string>]>([
     ['no reason', { deletion_reason: '' }],
     ['an unknown reason', { deletion_reason: 'bored' }],
-    ['a comment over 1000 characters', { deletion_reason: 'other', deletion_reason_comment: 'x'.repeat(1001) }],
+    [
+      'a comment over 1000 characters',
+      { deletion_reason: 'other', deletion_reason_comment: 'x'.repeat(1001) },
+    ],
   ])('refuses a deletion with %s', async (_name, body) => {
-    const answer = await t.app.inject({ method: 'DELETE', url: `/api/reports/${reportId}`, headers: alice.headers, payload: body });
+    const answer = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/reports/${reportId}`,
+      headers: alice.headers,
+      payload: body,
+    });
     expect(answer.statusCode).toBe(422);
     expect((await row()).state).toBe('published');
   });
 
   it('extends only for the author, 30 days from now, bringing an expired report back', async () => {
-    const old = await service.createReport(alice, fields, [], { createdAt: new Date(Date.now() - 40 * 86400_000), notify: false });
+    const old = await service.createReport(alice.user, fields, [], {
+      createdAt: new Date(Date.now() - 40 * 86400_000),
+      notify: false,
+    });
     expect(await listed()).not.toContain(old.id);
     const url = `/api/reports/${old.id}/extend_expiration`;
     const refused = await t.app.inject({ url, headers: bob.headers });
     expect(refused.statusCode).toBe(403);
     expect((await t.app.inject({ url })).statusCode).toBe(401);
-    expect(Date.parse((await t.app.inject({ url: `/api/account/reports`, headers: alice.headers })).json().data.find((r: { id: number }) => r.id === old.id).expires_at)).toBeLessThan(Date.now());
+    expect(
+      Date.parse(
+        (await t.app.inject({ url: `/api/account/reports`, headers: alice.headers }))
+          .json()
+          .data.find((r: { id: number }) => r.id === old.id).expires_at,
+      ),
+    ).toBeLessThan(Date.now());
     const before = Date.now();
     const answer = await t.app.inject({ url, headers: alice.headers });
     expect(answer.statusCode).toBe(200);
@@ -161,12 +202,24 @@ describe('author actions and flags', () => {
   });
 
   it('keeps flags, one per user, and hides a report flagged by five different users', async () => {
-    const flag = (user: TestUser, body: Record<string, string> = { type: 'inappropriate_content', comment: 'Not an animal' }) =>
-      t.app.inject({ method: 'POST', url: `/api/reports/${reportId}/abuses`, headers: user.headers, payload: body });
+    const flag = (
+      user: TestUser,
+      body: Record<string, string> = { type: 'inappropriate_content', comment: 'Not an animal' },
+    ) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/reports/${reportId}/abuses`,
+        headers: user.headers,
+        payload: body,
+      });
     const flaggers = [bob, ...(await Promise.all([1, 2, 3, 4].map(() => createUser(t))))];
     const first = await flag(bob);
     expect(first.statusCode).toBe(201);
-    expect(first.json().data).toMatchObject({ report_id: reportId, type: 'inappropriate_content', comment: 'Not an animal' });
+    expect(first.json().data).toMatchObject({
+      report_id: reportId,
+      type: 'inappropriate_content',
+      comment: 'Not an animal',
+    });
     const twice = await flag(bob, { type: 'other', comment: 'again' });
     expect(twice.statusCode).toBe(422);
     expect(twice.json().errors.type).toHaveLength(1);
@@ -176,7 +229,11 @@ describe('author actions and flags', () => {
     expect((await flag(flaggers[4])).statusCode).toBe(201);
     expect((await row()).state).toBe('hidden');
     expect(await listed()).not.toContain(reportId);
-    const kept = await t.handle.db.selectFrom('report_abuses').select(['user_id', 'type', 'comment']).where('report_id', '=', reportId).execute();
+    const kept = await t.db
+      .selectFrom('report_abuses')
+      .select(['user_id', 'type', 'comment'])
+      .where('report_id', '=', reportId)
+      .execute();
     expect(kept).toHaveLength(5);
     // the author still sees it among their own, marked hidden
     const mine = (await t.app.inject({ url: '/api/account/reports', headers: alice.headers })).json().data;
@@ -189,26 +246,47 @@ describe('author actions and flags', () => {
     ['no comment', { type: 'other', comment: '' }, 'comment'],
     ['a comment over 1000 characters', { type: 'other', comment: 'x'.repeat(1001) }, 'comment'],
   ])('refuses a flag with %s', async (_name, body, field) => {
-    const answer = await t.app.inject({ method: 'POST', url: `/api/reports/${reportId}/abuses`, headers: bob.headers, payload: body });
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: `/api/reports/${reportId}/abuses`,
+      headers: bob.headers,
+      payload: body,
+    });
     expect(answer.statusCode).toBe(422);
     expect(Object.keys(answer.json().errors)).toEqual([field]);
   });
 
   it('asks for a signed-in user to flag, and answers 404 for a report that is gone', async () => {
     const body = { type: 'other', comment: 'x' };
-    expect((await t.app.inject({ method: 'POST', url: `/api/reports/${reportId}/abuses`, payload: body })).statusCode).toBe(401);
-    expect((await t.app.inject({ method: 'POST', url: '/api/reports/424242/abuses', headers: bob.headers, payload: body })).statusCode).toBe(404);
+    expect(
+      (await t.app.inject({ method: 'POST', url: `/api/reports/${reportId}/abuses`, payload: body }))
+        .statusCode,
+    ).toBe(401);
+    expect(
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/reports/424242/abuses',
+          headers: bob.headers,
+          payload: body,
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 
   it("leaves out the author's phone when it is private", async () => {
     const shy = await createUser(t, { phone: '+32499999999', phone_is_private: 1 });
-    const report = await service.createReport(shy, fields, [], { notify: false });
-    const answer = await t.app.inject({ url: '/api/reports?type=&animal_condition=&animal_species=&latitude=&longitude=&radius=&page=1' });
+    const report = await service.createReport(shy.user, fields, [], { notify: false });
+    const answer = await t.app.inject({
+      url: '/api/reports?type=&animal_condition=&animal_species=&latitude=&longitude=&radius=&page=1',
+    });
     const seen = answer.json().data.find((r: { id: number }) => r.id === report.id);
-    expect(seen.user).toMatchObject({ id: shy.id, phone: null, phone_is_private: 1 });
+    expect(seen.user).toMatchObject({ id: shy.user.id, phone: null, phone_is_private: 1 });
     expect(answer.body).not.toContain('+32499999999');
-    const open = (await t.app.inject({ url: '/api/reports?page=1' })).json().data.find((r: { user: { id: number } }) => r.user.id === alice.id);
-    expect(open.user.phone).toBe('+32470000000');
+    const open = (await t.app.inject({ url: '/api/reports?page=1' }))
+      .json()
+      .data.find((r: { user: { id: number } }) => r.user.id === alice.user.id);
+    expect(open.user.phone).toBe(alice.user.phone);
   });
 });
 
@@ -216,19 +294,22 @@ describe('GET /account/reports', () => {
   let t: TestApp;
 
   beforeAll(async () => {
-    t = await startReportApp();
+    t = await createTestApp({ publicUrl: 'http://pictures.test' });
   });
   afterAll(() => t.close());
 
   it("lists the user's own reports only, expired ones included and deleted ones left out", async () => {
     const me = await createUser(t);
     const other = await createUser(t);
-    const service = new ReportService({ db: t.handle.db, pictures: picturesOf(t.app) });
-    const expired = await service.createReport(me, fields, [], { createdAt: new Date(Date.now() - 60 * 86400_000), notify: false });
-    const current = await service.createReport(me, fields, [], { notify: false });
-    const gone = await service.createReport(me, fields, [], { notify: false });
-    await service.delete(me, gone.id, { deletion_reason: 'found' });
-    await service.createReport(other, fields, [], { notify: false });
+    const service = new ReportService({ db: t.db, pictures: picturesOf(t.app) });
+    const expired = await service.createReport(me.user, fields, [], {
+      createdAt: new Date(Date.now() - 60 * 86400_000),
+      notify: false,
+    });
+    const current = await service.createReport(me.user, fields, [], { notify: false });
+    const gone = await service.createReport(me.user, fields, [], { notify: false });
+    await service.delete(me.user, gone.id, { deletion_reason: 'found' });
+    await service.createReport(other.user, fields, [], { notify: false });
     const answer = await t.app.inject({ url: '/api/account/reports', headers: me.headers });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().data.map((r: { id: number }) => r.id)).toEqual([current.id, expired.id]);

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_AN_IMAGE, phonePhoto, smallJpeg } from '../media/media_fixtures';
+import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 import { multipart } from './multipart_body';
-import { createUser, startReportApp, type TestApp, type TestUser } from './report_test_app';
 
 const valid: Record<string, string> = {
   animal_species: 'pet_dog_labrador',
@@ -25,18 +25,33 @@ describe('POST /reports', () => {
   let author: TestUser;
 
   beforeAll(async () => {
-    t = await startReportApp();
+    t = await createTestApp({ publicUrl: 'http://pictures.test' });
     author = await createUser(t);
   });
   afterAll(() => t.close());
 
   const mediaFiles = async () => (await readdir(join(t.dataDir, 'media')).catch(() => [])).length;
   const reportCount = async () =>
-    Number((await t.handle.db.selectFrom('reports').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom('reports')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
-  const post = (entries: Array<[string, string | { filename: string; data: Buffer; type?: string }]>, headers = author.headers) => {
+  const post = (
+    entries: Array<[string, string | { filename: string; data: Buffer; type?: string }]>,
+    headers = author.headers,
+  ) => {
     const form = multipart(entries);
-    return t.app.inject({ method: 'POST', url: '/api/reports', payload: form.payload, headers: { ...form.headers, ...headers } });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      payload: form.payload,
+      headers: { ...form.headers, ...headers },
+    });
   };
 
   it('publishes a found report with its pictures re-encoded and served read-only', async () => {
@@ -57,13 +72,33 @@ describe('POST /reports', () => {
       animal_condition: 'hurt',
       identification_type: null,
       identification_number: 'BE-1234',
-      location: { address: valid.location_address, latitude: '50.8466', longitude: '4.3528', zipcode: '1000', country: 'BE' },
+      location: {
+        address: valid.location_address,
+        latitude: '50.8466',
+        longitude: '4.3528',
+        zipcode: '1000',
+        country: 'BE',
+      },
       link: null,
-      user: { id: author.id, phone: '+32470000000', phone_is_private: 0 },
+      user: { id: author.user.id, phone: author.user.phone, phone_is_private: 0 },
     });
     expect(Object.keys(report)).toEqual([
-      'id', 'type', 'animal_species', 'animal_condition', 'identification_type', 'identification_number',
-      'final_location', 'comment', 'state', 'created_at', 'expires_at', 'location', 'images', 'thumbnail', 'link', 'user',
+      'id',
+      'type',
+      'animal_species',
+      'animal_condition',
+      'identification_type',
+      'identification_number',
+      'final_location',
+      'comment',
+      'state',
+      'created_at',
+      'expires_at',
+      'location',
+      'images',
+      'thumbnail',
+      'link',
+      'user',
     ]);
     expect(report.user).not.toHaveProperty('date_of_birth');
     expect(report.user).not.toHaveProperty('address');
@@ -72,7 +107,8 @@ describe('POST /reports', () => {
     expect(Date.parse(report.created_at)).toBeGreaterThanOrEqual(before - 1000);
 
     expect(report.images).toHaveLength(2);
-    for (const url of [...report.images, report.thumbnail]) expect(url).toMatch(/^http:\/\/pictures\.test\/media\/[0-9a-f]{32}\.jpg$/);
+    for (const url of [...report.images, report.thumbnail])
+      expect(url).toMatch(/^http:\/\/pictures\.test\/media\/[0-9a-f]{32}\.jpg$/);
     const served = await t.app.inject({ url: new URL(report.images[0]).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
@@ -83,11 +119,18 @@ describe('POST /reports', () => {
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBe(1600);
     const thumb = await t.app.inject({ url: new URL(report.thumbnail).pathname });
     expect(Math.max((await sharp(thumb.rawPayload).metadata()).width ?? 0)).toBeLessThanOrEqual(400);
-    expect((await t.app.inject({ method: 'DELETE', url: new URL(report.images[0]).pathname })).statusCode).toBe(404);
+    expect(
+      (await t.app.inject({ method: 'DELETE', url: new URL(report.images[0]).pathname })).statusCode,
+    ).toBe(404);
   });
 
   it('accepts a JSON body without pictures', async () => {
-    const answer = await t.app.inject({ method: 'POST', url: '/api/reports', headers: author.headers, payload: valid });
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      headers: author.headers,
+      payload: valid,
+    });
     expect(answer.statusCode).toBe(201);
     expect(answer.json().data.images).toEqual([]);
     expect(answer.json().data.thumbnail).toBeNull();
@@ -104,7 +147,11 @@ describe('POST /reports', () => {
     ['no condition', { animal_condition: '' }, 'animal_condition'],
     ['no final location', { final_location: '   ' }, 'final_location'],
     ['a final location of 181 characters', { final_location: 'x'.repeat(181) }, 'final_location'],
-    ['an identification number of 21 characters', { identification_number: '1'.repeat(21) }, 'identification_number'],
+    [
+      'an identification number of 21 characters',
+      { identification_number: '1'.repeat(21) },
+      'identification_number',
+    ],
     ['an unknown identification type', { identification_type: 'barcode' }, 'identification_type'],
     ['a comment of 1001 characters', { comment: 'é'.repeat(1001) }, 'comment'],
     ['a huge comment', { comment: 'x'.repeat(60_000) }, 'comment'],
@@ -145,16 +192,50 @@ describe('POST /reports', () => {
     const answer = await t.app.inject({
       method: 'POST',
       url: '/api/reports',
-      headers: { ...author.headers, ...(language ? { 'content-language': language } : {}) },
+      headers: {
+        authorization: author.headers.authorization,
+        ...(language ? { 'content-language': language } : {}),
+      },
       payload: { ...valid, animal_species: '' },
     });
     expect(answer.json().errors.animal_species[0]).toContain(expected);
   });
 
-  it.each<[string, () => Promise<Array<[string, string | { filename: string; data: Buffer; type?: string }]>>, string]>([
-    ['a text file named .jpg', async () => [['images[]', { filename: 'cat.jpg', data: NOT_AN_IMAGE, type: 'image/jpeg' }]], 'images'],
-    ['a broken JPEG', async () => [['images[]', { filename: 'cat.jpg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), NOT_AN_IMAGE]) }]], 'images'],
-    ['a fourth picture', async () => Array.from({ length: 4 }, () => ['images[]', { filename: 'a.jpg', data: NOT_AN_IMAGE }] as [string, { filename: string; data: Buffer }]), 'images'],
+  it.each<
+    [
+      string,
+      () => Promise<Array<[string, string | { filename: string; data: Buffer; type?: string }]>>,
+      string,
+    ]
+  >([
+    [
+      'a text file named .jpg',
+      async () => [['images[]', { filename: 'cat.jpg', data: NOT_AN_IMAGE, type: 'image/jpeg' }]],
+      'images',
+    ],
+    [
+      'a broken JPEG',
+      async () => [
+        [
+          'images[]',
+          { filename: 'cat.jpg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), NOT_AN_IMAGE]) },
+        ],
+      ],
+      'images',
+    ],
+    [
+      'a fourth picture',
+      async () =>
+        Array.from(
+          { length: 4 },
+          () =>
+            ['images[]', { filename: 'a.jpg', data: NOT_AN_IMAGE }] as [
+              string,
+              { filename: string; data: Buffer },
+            ],
+        ),
+      'images',
+    ],
     ['a text in the picture list', async () => [['images[]', 'http://elsewhere.test/a.jpg']], 'images'],
   ])('refuses %s, and writes neither a report nor a file', async (_name, pictures, field) => {
     const reports = await reportCount();
@@ -195,7 +276,12 @@ describe('POST /reports', () => {
     expect(anonymous.statusCode).toBe(401);
     expect(anonymous.json().message).toEqual(expect.any(String));
     const unverified = await createUser(t, { phone_verified_at: null });
-    const refused = await t.app.inject({ method: 'POST', url: '/api/reports', headers: unverified.headers, payload: valid });
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      headers: unverified.headers,
+      payload: valid,
+    });
     expect(refused.statusCode).toBe(403);
     expect(refused.json().error).toBe('phone_not_verified');
     const stale = await t.app.inject({
@@ -208,7 +294,11 @@ describe('POST /reports', () => {
   });
 
   it('serves nothing for unknown or malformed picture names', async () => {
-    for (const path of ['/media/0123456789abcdef0123456789abcdef.jpg', '/media/..%2F..%2Fpackage.json', '/media/x.php']) {
+    for (const path of [
+      '/media/0123456789abcdef0123456789abcdef.jpg',
+      '/media/..%2F..%2Fpackage.json',
+      '/media/x.php',
+    ]) {
       const answer = await t.app.inject({ url: path });
       expect(answer.statusCode).toBe(404);
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { picturesOf } from '../../src/media/media_settings';
 import { ReportService } from '../../src/services/report_service';
-import { createUser, startReportApp, type TestApp, type TestUser } from './report_test_app';
+import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 
 // Brussels, and points at known distances from it (1° of latitude ≈ 111.2 km).
 const BRUSSELS = { lat: 50.85, lng: 4.35 };
@@ -19,9 +19,11 @@ describe('GET /reports', () => {
     at: { lat: number; lng: number },
     options: { type?: 'lost' | 'found'; daysAgo?: number } = {},
   ) => {
-    const created = new Date(Date.now() - (options.daysAgo ?? 0) * 86400_000 - Object.keys(ids).length * 1000);
+    const created = new Date(
+      Date.now() - (options.daysAgo ?? 0) * 86400_000 - Object.keys(ids).length * 1000,
+    );
     const report = await service.createReport(
-      author,
+      author.user,
       {
         animal_species: 'pet_cat_other',
         animal_condition: 'healthy',
@@ -37,9 +39,9 @@ describe('GET /reports', () => {
   };
 
   beforeAll(async () => {
-    t = await startReportApp();
+    t = await createTestApp({ publicUrl: 'http://pictures.test' });
     author = await createUser(t);
-    service = new ReportService({ db: t.handle.db, pictures: picturesOf(t.app) });
+    service = new ReportService({ db: t.db, pictures: picturesOf(t.app) });
     // newest first: each seed is one second older than the one before
     await seed('dog_1km', { animal_species: 'pet_dog_labrador', animal_condition: 'hurt' }, north(1));
     await seed('cat_4km', {}, north(4));
@@ -49,12 +51,21 @@ describe('GET /reports', () => {
     await seed('lost_dog_3km', { animal_species: 'pet_dog_other' }, north(3), { type: 'lost' });
     await seed('expired_cat', {}, north(1), { daysAgo: 31 });
     await seed('deleted_cat', {}, north(1));
-    await service.delete(author, ids.deleted_cat, { deletion_reason: 'mistake' });
+    await service.delete(author.user, ids.deleted_cat, { deletion_reason: 'mistake' });
   });
   afterAll(() => t.close());
 
   const list = async (query: Record<string, string | number>) => {
-    const params = { type: '', animal_condition: '', animal_species: '', latitude: '', longitude: '', radius: '', page: 1, ...query };
+    const params = {
+      type: '',
+      animal_condition: '',
+      animal_species: '',
+      latitude: '',
+      longitude: '',
+      radius: '',
+      page: 1,
+      ...query,
+    };
     const qs = Object.entries(params)
       .map(([k, v]) => `${k}=${v}`)
       .join('&');
@@ -71,8 +82,16 @@ describe('GET /reports', () => {
     ['10 km around Brussels', { ...around, radius: 10 }, ['dog_1km', 'cat_4km', 'fox_9km', 'lost_dog_3km']],
     ['2 km around Brussels', { ...around, radius: 2 }, ['dog_1km']],
     ['25 km', { ...around, radius: 25 }, ['dog_1km', 'cat_4km', 'fox_9km', 'seal_20km', 'lost_dog_3km']],
-    ['a radius without position', { radius: 2 }, ['dog_1km', 'cat_4km', 'fox_9km', 'seal_20km', 'cow_60km', 'lost_dog_3km']],
-    ['a position with radius 0', { ...around, radius: 0 }, ['dog_1km', 'cat_4km', 'fox_9km', 'seal_20km', 'cow_60km', 'lost_dog_3km']],
+    [
+      'a radius without position',
+      { radius: 2 },
+      ['dog_1km', 'cat_4km', 'fox_9km', 'seal_20km', 'cow_60km', 'lost_dog_3km'],
+    ],
+    [
+      'a position with radius 0',
+      { ...around, radius: 0 },
+      ['dog_1km', 'cat_4km', 'fox_9km', 'seal_20km', 'cow_60km', 'lost_dog_3km'],
+    ],
     ['type lost', { type: 'lost' }, ['lost_dog_3km']],
     ['type found within 10 km', { type: 'found', ...around, radius: 10 }, ['dog_1km', 'cat_4km', 'fox_9km']],
     ['condition dead', { animal_condition: 'dead' }, ['fox_9km']],
@@ -81,7 +100,11 @@ describe('GET /reports', () => {
     ['the pet category', { animal_species: 'pet' }, ['dog_1km', 'cat_4km', 'lost_dog_3km']],
     ['the wild category takes the aquatic one in', { animal_species: 'wild' }, ['fox_9km', 'seal_20km']],
     ['a header entry', { animal_species: 'category_wild_aquatic' }, ['seal_20km']],
-    ['all filters together', { type: 'found', animal_condition: 'hurt', animal_species: 'pet', ...around, radius: 5 }, ['dog_1km']],
+    [
+      'all filters together',
+      { type: 'found', animal_condition: 'hurt', animal_species: 'pet', ...around, radius: 5 },
+      ['dog_1km'],
+    ],
   ])('%s', async (_name, query, expected) => {
     const answer = await list(query);
     expect(answer.statusCode).toBe(200);
@@ -118,11 +141,17 @@ describe('GET /reports', () => {
     expect(again.location).toEqual(first.location);
     const shown = { lat: Number(first.location.latitude), lng: Number(first.location.longitude) };
     expect(shown).not.toEqual(exact);
-    const offKm = Math.hypot((shown.lat - exact.lat) * 111.2, (shown.lng - exact.lng) * 111.2 * Math.cos((exact.lat * Math.PI) / 180));
+    const offKm = Math.hypot(
+      (shown.lat - exact.lat) * 111.2,
+      (shown.lng - exact.lng) * 111.2 * Math.cos((exact.lat * Math.PI) / 180),
+    );
     expect(offKm).toBeGreaterThan(0.01);
     expect(offKm).toBeLessThan(0.5);
     const asAuthor = await t.app.inject({ url: '/api/reports?type=lost&page=1', headers: author.headers });
-    expect(asAuthor.json().data[0].location).toMatchObject({ latitude: String(exact.lat), longitude: String(exact.lng) });
+    expect(asAuthor.json().data[0].location).toMatchObject({
+      latitude: String(exact.lat),
+      longitude: String(exact.lng),
+    });
     const mine = await t.app.inject({ url: '/api/account/reports', headers: author.headers });
     const own = mine.json().data.find((r: { id: number }) => r.id === ids.lost_dog_3km);
     expect(own.location.latitude).toBe(String(exact.lat));
@@ -133,12 +162,12 @@ describe('paging', () => {
   let t: TestApp;
 
   beforeAll(async () => {
-    t = await startReportApp();
+    t = await createTestApp({ publicUrl: 'http://pictures.test' });
     const author = await createUser(t);
-    const service = new ReportService({ db: t.handle.db, pictures: picturesOf(t.app) });
+    const service = new ReportService({ db: t.db, pictures: picturesOf(t.app) });
     for (let i = 0; i < 45; i++) {
       await service.createReport(
-        author,
+        author.user,
         {
           animal_species: 'wild_hedgehog',
           animal_condition: 'healthy',

@@ -29,9 +29,10 @@ export async function up(db: Kysely<any>, kind: DbKind): Promise<void> {
     // Grid cell of the public position (0.05° × 0.05°), the leading key of the radius search, and
     // the position on the unit sphere, which makes the exact distance test a dot product.
     .addColumn('geo_cell', 'integer', (c) => c.notNull())
-    .addColumn('geo_x', dbl, (c) => c.notNull())
-    .addColumn('geo_y', dbl, (c) => c.notNull())
-    .addColumn('geo_z', dbl, (c) => c.notNull())
+    // (rows written by ReportService always carry them; a zero vector lies in no circle)
+    .addColumn('geo_x', dbl, (c) => c.notNull().defaultTo(0))
+    .addColumn('geo_y', dbl, (c) => c.notNull().defaultTo(0))
+    .addColumn('geo_z', dbl, (c) => c.notNull().defaultTo(0))
     // [{"image": name, "thumbnail": name}] in display order
     .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('deletion_reason', 'varchar(20)')

@@ -1,0 +1,161 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DatabaseHandle, openDatabase } from '../../src/db/database';
+import { migrate } from '../../src/db/migrator';
+import { LocalBlobStore } from '../../src/media/local_blob_store';
+import { PictureStore } from '../../src/media/picture_store';
+import {
+  InlineReportSearcher,
+  type ReportSearcher,
+  type SearchRequest,
+} from '../../src/services/report_search';
+import { ReportSearchPool } from '../../src/services/report_search_pool';
+import { ReportService } from '../../src/services/report_service';
+import { createTestApp, createUser } from '../support/app';
+
+const request = (viewerId: number | null): SearchRequest => ({
+  criteria: {
+    now: new Date().toISOString(),
+    circle: { latitude: 50.85, longitude: 4.35, radiusKm: 10 },
+    page: 1,
+    perPage: 20,
+  },
+  viewerId,
+});
+
+const decode = (answer: string | Uint8Array) =>
+  JSON.parse(typeof answer === 'string' ? answer : new TextDecoder().decode(answer));
+
+// The search threads read the database file through their own connections: what they answer must be
+// what the request thread would answer, including reports committed a moment before.
+describe('search threads on a SQLite file', () => {
+  let folder: string;
+  let handle: DatabaseHandle;
+  let pool: ReportSearchPool;
+  let inline: ReportSearcher;
+  let service: ReportService;
+  let author: { id: number };
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'search-pool-'));
+    const file = join(folder, 'reports.sqlite');
+    handle = openDatabase({ sqliteFile: file });
+    await migrate(handle.db, handle.kind);
+    const pictures = new PictureStore(new LocalBlobStore(join(folder, 'media')), 'http://pictures.test');
+    inline = new InlineReportSearcher(handle.db, pictures.urls);
+    pool = new ReportSearchPool(
+      { kind: 'sqlite', sqliteFile: file, publicUrl: 'http://pictures.test' },
+      inline,
+      2,
+    );
+    service = new ReportService({ db: handle.db, pictures, searcher: pool });
+    const now = new Date().toISOString();
+    const user = await handle.db
+      .insertInto('users')
+      .values({
+        email: 'pool@example.test',
+        password_hash: 'x',
+        account_type: 'individual',
+        phone: '+3247',
+        phone_is_private: 1,
+        is_premium: 0,
+        language: 'fr',
+        opt_in: 1,
+        created_at: now,
+        updated_at: now,
+      } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    author = { id: Number(user.id) };
+    await pool.ready();
+  });
+  afterAll(async () => {
+    await pool.close();
+    await handle.destroy();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('answers like the request thread, and sees a report committed just before', async () => {
+    const empty = decode(await pool.search(request(null)));
+    expect(await pool.search(request(null))).toBeInstanceOf(Uint8Array);
+    expect(empty).toEqual({ data: [], meta: expect.objectContaining({ total: 0 }) });
+    await service.createReport(
+      author,
+      {
+        animal_species: 'pet_dog_other',
+        location_latitude: '50.851',
+        location_longitude: '4.352',
+        location_address: 'Rue A 1, 1000 Bruxelles',
+      },
+      [],
+      { type: 'lost', notify: false },
+    );
+    for (const viewer of [null, author.id]) {
+      const threaded = decode(await pool.search(request(viewer)));
+      expect(threaded).toEqual(decode(await inline.search(request(viewer))));
+      expect(threaded.meta.total).toBe(1);
+    }
+    const others = decode(await pool.search(request(null))).data[0];
+    expect(others.location.latitude).not.toBe('50.851');
+    expect(others.user.phone).toBeNull();
+    expect(decode(await pool.search(request(author.id))).data[0].location.latitude).toBe('50.851');
+  });
+
+  it('falls back to the request thread when the threads are gone', async () => {
+    const lonely = new ReportSearchPool(
+      { kind: 'sqlite', sqliteFile: join(folder, 'missing.sqlite'), publicUrl: 'http://x' },
+      inline,
+      1,
+    );
+    // a thread that cannot open its database stops; searches still get their answer
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(decode(await lonely.search(request(null))).meta.total).toBe(1);
+    await lonely.close();
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('search threads on PostgreSQL', () => {
+  it('answer like the request thread, on their own connections', async () => {
+    const t = await createTestApp({ publicUrl: 'http://pictures.test' });
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
+    const pictures = new PictureStore(new LocalBlobStore(join(t.dataDir, 'media')), 'http://pictures.test');
+    const inline = new InlineReportSearcher(t.db, pictures.urls);
+    const pool = new ReportSearchPool(
+      {
+        kind: 'postgres',
+        databaseUrl: process.env.TEST_DATABASE_URL as string,
+        pgSchema: rows[0].schema,
+        publicUrl: 'http://pictures.test',
+      },
+      inline,
+      1,
+    );
+    try {
+      const user = await createUser(t);
+      const service = new ReportService({ db: t.db, pictures });
+      await service.createReport(
+        user.user,
+        {
+          animal_species: 'wild_fox',
+          animal_condition: 'hurt',
+          final_location: 'x',
+          location_latitude: '50.85',
+          location_longitude: '4.35',
+        },
+        [],
+        { notify: false },
+      );
+      await pool.ready();
+      const threaded = await pool.search(request(null));
+      expect(threaded).toBeInstanceOf(Uint8Array);
+      expect(decode(threaded)).toEqual(decode(await inline.search(request(null))));
+      expect(decode(threaded).meta.total).toBe(1);
+    } finally {
+      await pool.close();
+      await t.close();
+    }
+  });
+});
