@@ -1,0 +1,52 @@
+import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { expect, test } from '../support/fixtures';
+import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
+
+test.use({
+  launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, '--enable-unsafe-swiftshader'] },
+});
+
+for (const lang of ['de', 'fr', 'nl']) {
+  test(`review ${lang}`, async ({ page, request, app }) => {
+    test.setTimeout(120_000);
+    const shot = (name: string) => page.screenshot({ path: `/tmp/review5/${lang}-${name}.png` });
+    const screens = new ReportsScreens(page);
+    const { email, password } = await verifiedAccount(request);
+    await page.goto('/');
+    await screens.signIn(email, password);
+    await app.storeEntry('language', lang);
+    await page.goto('/#/reports');
+    await page.reload();
+    await expect(screens.loadedRows()).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(800);
+    await shot('list');
+    await screens.list().evaluate((e) => e.scrollBy(0, 300));
+    await page.waitForTimeout(300);
+    await shot('list_scrolled');
+    await screens.rows().nth(1).getByRole('button').first().click();
+    const detail = screens.top().getByTestId('show-report');
+    await expect(detail).toBeVisible();
+    await page.waitForTimeout(1500);
+    await shot('detail');
+    await screens.top().evaluate((e) => {
+      const s = e.querySelector('[data-testid="show-report"]')?.parentElement;
+      for (const el of [e, s, ...e.querySelectorAll('*')]) if (el && el.scrollHeight > el.clientHeight + 5) el.scrollTop = 1e6;
+    });
+    await page.waitForTimeout(1500);
+    await shot('detail_bottom');
+    const nav = detail.locator('button[aria-label]').filter({ has: page.locator('svg') });
+    const n = await nav.count();
+    for (let i = 0; i < n; i++) {
+      const label = await nav.nth(i).getAttribute('aria-label');
+      if (label && /map|kaart|carte|Karte/i.test(label)) {
+        await nav.nth(i).click();
+        await page.waitForTimeout(500);
+        await shot('nav_sheet');
+        await page.goBack();
+        await page.waitForTimeout(500);
+        await shot('after_back_from_sheet');
+        break;
+      }
+    }
+  });
+}
