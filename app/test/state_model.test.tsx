@@ -34,6 +34,10 @@ class TestCubit extends BaseCubit {
   fail(error: unknown): void {
     this.handleException(error);
   }
+
+  run(request: () => Promise<unknown>, done?: BaseState): Promise<void> {
+    return this.runRequest(request, done);
+  }
 }
 
 function published(cubit: BaseCubit): BaseState[] {
@@ -138,6 +142,35 @@ describe('exception mapping', () => {
     cubit.emit(new Loading());
     cubit.fail(new UnauthorizedException('no'));
     expect(seen.map(String)).toEqual(['Loading', 'Failed(no)']);
+  });
+
+  test.each<[string, () => Promise<unknown>, BaseState | undefined, string[]]>([
+    ['an answered request', async () => 'ok', undefined, ['Loading', 'Succeeded']],
+    [
+      'an answered request with its own end state',
+      async () => 'ok',
+      new Authenticated(),
+      ['Loading', 'Authenticated'],
+    ],
+    [
+      'a refused request',
+      async () => Promise.reject(new UnauthorizedException('no')),
+      undefined,
+      ['Loading', 'Failed(no)'],
+    ],
+    [
+      'a request that throws before it starts',
+      () => {
+        throw new UnauthorizedException('no');
+      },
+      undefined,
+      ['Loading', 'Failed(no)'],
+    ],
+  ])('runRequest: %s', async (_name, request, done, states) => {
+    const cubit = new TestCubit();
+    const seen = published(cubit);
+    await cubit.run(request, done);
+    expect(seen.map(String)).toEqual(states);
   });
 
   test('labels and text forms', () => {

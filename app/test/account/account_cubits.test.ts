@@ -21,9 +21,10 @@ import { ForgotPasswordCubit } from '../../src/ui/screens/forgot_password/forgot
 import { LoginCubit } from '../../src/ui/screens/login/login_cubit';
 import { PhoneVerificationCubit } from '../../src/ui/screens/phone_verification/phone_verification_cubit';
 import { RegisterCubit } from '../../src/ui/screens/register/register_cubit';
-import { type RealServer, recordRequests, startRealServer } from './real_server';
+import { registration } from './fixtures';
+import { freshSession, realServerForFile, recordRequests } from './real_server';
 
-let server: RealServer;
+const server = realServerForFile();
 let fakes: FakePlatform;
 let authBloc: AuthBloc;
 
@@ -40,22 +41,8 @@ async function signIn(token: string): Promise<void> {
   expect(authBloc.state).toBeInstanceOf(Authenticated);
 }
 
-// Starting the server and its migrations can take a while on a busy machine.
-beforeAll(async () => {
-  server = await startRealServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  fakes = installFakePlatform();
-  server.pointApiAt();
-  UserManager.instance.destroy();
-  TokenManager.instance.setToken('');
-  TokenManager.instance.setEmail('');
-  TokenManager.instance.setPhone('');
+  fakes = freshSession(server);
   authBloc = new AuthBloc();
 });
 
@@ -107,22 +94,6 @@ describe('LoginCubit', () => {
 });
 
 describe('RegisterCubit and ForgotPasswordCubit', () => {
-  const registration = (email: string) => ({
-    email,
-    password: 'a long enough password',
-    first_name: 'Ada',
-    last_name: 'Lovelace',
-    gender: '',
-    phone: '+32470112233',
-    address: 'Grand-Place 1, 1000 Bruxelles, Belgique',
-    location_address: 'Grand-Place 1, 1000 Bruxelles, Belgique',
-    location_latitude: 50.8467,
-    location_longitude: 4.3525,
-    location_zipcode: '1000',
-    location_country: 'BE',
-    opt_in: true,
-  });
-
   it('registration keeps the e-mail and phone for the next sign-in but no token', async () => {
     const cubit = new RegisterCubit();
     await cubit.request(registration('ada@example.org'));

@@ -20,6 +20,7 @@ import {
 import { RegisterCubit } from '../../src/ui/screens/register/register_cubit';
 import { RegisterForm } from '../../src/ui/screens/register/register_page';
 import { AppConfig } from '../../src/values/app_config';
+import { registration } from './fixtures';
 import { renderScreen, selectEnglish } from './screen_harness';
 
 const TOO_LONG = 'This text is too long';
@@ -158,21 +159,7 @@ describe('RegisterForm validation', () => {
     await user.click(submit);
     await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
     expect(submit).toBeDisabled();
-    expect(request.mock.calls[0][0]).toEqual({
-      email: 'ada@example.org',
-      password: 'a long enough password',
-      first_name: 'Ada',
-      last_name: 'Lovelace',
-      gender: '',
-      phone: '+32470112233',
-      address: 'Grand-Place 1, 1000 Bruxelles, Belgique',
-      location_address: 'Grand-Place 1, 1000 Bruxelles, Belgique',
-      location_latitude: 50.8467,
-      location_longitude: 4.3525,
-      location_zipcode: '1000',
-      location_country: 'BE',
-      opt_in: true,
-    });
+    expect(request.mock.calls[0][0]).toEqual(registration('ada@example.org'));
     await act(async () => finish());
   });
 

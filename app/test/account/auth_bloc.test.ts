@@ -1,6 +1,5 @@
 // @vitest-environment node
 
-import { TokenManager } from '../../src/managers/token_manager';
 import { UserManager } from '../../src/managers/user_manager';
 import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
 import { FakePush } from '../../src/platform/fake/fake_push';
@@ -8,9 +7,9 @@ import { resetPlatform } from '../../src/platform/platform';
 import { AppStarted, LoggedIn, LoggedOut } from '../../src/state/base_event';
 import type { BaseState } from '../../src/state/base_state';
 import { AuthBloc } from '../../src/ui/screens/auth/auth_bloc';
-import { type RealServer, recordRequests, startRealServer, UNREACHABLE_API } from './real_server';
+import { freshSession, realServerForFile, recordRequests, UNREACHABLE_API } from './real_server';
 
-let server: RealServer;
+const server = realServerForFile();
 let fakes: FakePlatform;
 let recording: ReturnType<typeof recordRequests>;
 let bloc: AuthBloc;
@@ -25,20 +24,8 @@ async function storeToken(token: string): Promise<void> {
   await fakes.secureStore.set('token', `Bearer ${token}`);
 }
 
-// Starting the server and its migrations can take a while on a busy machine.
-beforeAll(async () => {
-  server = await startRealServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  fakes = installFakePlatform();
-  server.pointApiAt();
-  UserManager.instance.destroy();
-  TokenManager.instance.setToken('');
+  fakes = freshSession(server);
   recording = recordRequests(server.apiBase);
   bloc = new AuthBloc();
   watch(bloc);

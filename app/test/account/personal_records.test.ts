@@ -43,4 +43,15 @@ describe('personal records', () => {
     expect(Alerts.fromJson({ data: [], meta: { ...meta, total: 0 } }).data).toEqual([]);
     expect(() => Alerts.fromJson({ meta })).toThrow();
   });
+
+  it('a page writes back what it read and equals only a page of the same kind', () => {
+    const meta = { current_page: 1, from: null, last_page: 1, per_page: 20, to: null, total: 0 };
+    const alerts = Alerts.fromJson({ data: [alert], meta });
+    expect(Alerts.fromJson(alerts.toJson()).equals(alerts)).toBe(true);
+    expect(alerts.equals(Alerts.fromJson({ data: [{ ...alert, radius: 20 }], meta }))).toBe(false);
+    expect(alerts.equals(Alerts.fromJson({ data: [alert], meta: { ...meta, total: 1 } }))).toBe(false);
+    const empty = { data: [], meta };
+    expect(Alerts.fromJson(empty).equals(RegisteredAnimals.fromJson(empty))).toBe(false);
+    expect(Object.isFrozen(alerts) && Object.isFrozen(alerts.data)).toBe(true);
+  });
 });

@@ -1,5 +1,8 @@
 // The real server in-process on a fresh in-memory database, for the account tests.
 import type { AddressInfo } from 'node:net';
+import { TokenManager } from '../../src/managers/token_manager';
+import { UserManager } from '../../src/managers/user_manager';
+import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
 import { AppConfig } from '../../src/values/app_config';
 
 interface ServerTestApp {
@@ -58,6 +61,31 @@ export async function startRealServer(): Promise<RealServer> {
     rows: (table) => t.db.selectFrom(table).selectAll().execute(),
     close: () => t.close(),
   };
+}
+
+/**
+ * The real server of a test file: started before its first test, closed after its last. The
+ * object is filled in once the server runs, so read it inside hooks and tests only.
+ */
+export function realServerForFile(): RealServer {
+  const server = {} as RealServer;
+  // Starting the server and its migrations can take a while on a busy machine.
+  beforeAll(async () => {
+    Object.assign(server, await startRealServer());
+  }, 60_000);
+  afterAll(() => server.close());
+  return server;
+}
+
+/** A fresh fake platform, the client pointed at `server`, and nothing left of an earlier session. */
+export function freshSession(server: RealServer): FakePlatform {
+  const fakes = installFakePlatform();
+  server.pointApiAt();
+  UserManager.instance.destroy();
+  TokenManager.instance.setToken('');
+  TokenManager.instance.setEmail('');
+  TokenManager.instance.setPhone('');
+  return fakes;
 }
 
 /** An address on this machine where nothing listens: requests fail as without network. */

@@ -1,5 +1,6 @@
 import { AppColors } from '../../../values/app_theme';
 import styles from './buttons.module.css';
+import { TextButton } from './text_button';
 import type { TextButtonProps } from './text_button_props';
 
 interface CustomFlatButtonProps extends TextButtonProps {
@@ -7,22 +8,6 @@ interface CustomFlatButtonProps extends TextButtonProps {
 }
 
 /** A text-only button, crimson unless told otherwise. */
-export function CustomFlatButton({
-  text,
-  onPressed,
-  color = AppColors.primary,
-  type = 'button',
-  className,
-}: CustomFlatButtonProps) {
-  return (
-    <button
-      type={type}
-      className={[styles.base, styles.flat, className].filter(Boolean).join(' ')}
-      style={onPressed ? { color } : undefined}
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-    >
-      {text}
-    </button>
-  );
+export function CustomFlatButton({ color = AppColors.primary, ...props }: CustomFlatButtonProps) {
+  return <TextButton {...props} look={[styles.flat]} style={props.onPressed ? { color } : undefined} />;
 }

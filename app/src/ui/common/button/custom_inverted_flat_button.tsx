@@ -1,16 +1,8 @@
 import styles from './buttons.module.css';
+import { TextButton } from './text_button';
 import type { TextButtonProps } from './text_button_props';
 
 /** A text-only button in white, for coloured backgrounds. */
-export function CustomInvertedFlatButton({ text, onPressed, type = 'button', className }: TextButtonProps) {
-  return (
-    <button
-      type={type}
-      className={[styles.base, styles.flat, styles.invertedFlat, className].filter(Boolean).join(' ')}
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-    >
-      {text}
-    </button>
-  );
+export function CustomInvertedFlatButton(props: TextButtonProps) {
+  return <TextButton {...props} look={[styles.flat, styles.invertedFlat]} />;
 }

@@ -1,16 +1,8 @@
 import styles from './buttons.module.css';
+import { TextButton } from './text_button';
 import type { TextButtonProps } from './text_button_props';
 
 /** A white raised button with crimson text, for coloured backgrounds. */
-export function CustomInvertedRaisedButton({ text, onPressed, type = 'button', className }: TextButtonProps) {
-  return (
-    <button
-      type={type}
-      className={[styles.base, styles.raised, styles.inverted, className].filter(Boolean).join(' ')}
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-    >
-      {text}
-    </button>
-  );
+export function CustomInvertedRaisedButton(props: TextButtonProps) {
+  return <TextButton {...props} look={[styles.raised, styles.inverted]} />;
 }

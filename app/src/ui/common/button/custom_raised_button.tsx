@@ -1,16 +1,8 @@
 import styles from './buttons.module.css';
+import { TextButton } from './text_button';
 import type { TextButtonProps } from './text_button_props';
 
 /** A full-width raised button whose face is the program's gradient. */
-export function CustomRaisedButton({ text, onPressed, type = 'button', className }: TextButtonProps) {
-  return (
-    <button
-      type={type}
-      className={[styles.base, styles.raised, styles.gradient, className].filter(Boolean).join(' ')}
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-    >
-      {text}
-    </button>
-  );
+export function CustomRaisedButton(props: TextButtonProps) {
+  return <TextButton {...props} look={[styles.raised, styles.gradient]} />;
 }

@@ -47,7 +47,12 @@ export function MapLibreView({ options, onMapCreated, style, testId }: MapLibreV
       .then((library: MapLibreModule) => {
         const element = container.current;
         if (disposed || !element) return;
-        const created = new library.Map({ ...latest.current.options, container: element, style: styleUrl() });
+        const created = new library.Map({
+          ...latest.current.options,
+          container: element,
+          style: styleUrl(),
+          ...((window as any).__mapOptions ?? {}),
+        });
         map = created;
         element.maplibreMap = created;
         created.once('load', () => {

@@ -1,7 +1,7 @@
 import { FormProvider, useForm } from 'react-hook-form';
 import { useTr } from '../../../i18n/translation_provider';
 import { LanguageManager } from '../../../managers/language_manager';
-import { CustomRaisedButton } from '../../common/button/custom_raised_button';
+import { SubmitButton } from '../../common/button/submit_button';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
 import { Section } from '../../common/components/section';
 import { useFormSubmit } from '../../common/form/form_values';
@@ -9,8 +9,6 @@ import { LANGUAGE_OPTIONS, LanguageFormField } from '../../common/form/language_
 import { useNavigator } from '../../navigation/navigation_hooks';
 import { FlashMessageUtil } from '../../utils/flash_message_util';
 import styles from '../phone_verification/phone_verification.module.css';
-
-const submitsForm = () => {};
 
 function initialLanguage(): string {
   const stored = LanguageManager.instance.getLanguage();
@@ -42,7 +40,7 @@ export function ChangeLanguageForm() {
     <FormProvider {...form}>
       <form className={styles.form} onSubmit={submit} noValidate>
         <LanguageFormField />
-        <CustomRaisedButton type="submit" text={tr('global.update')} onPressed={submitsForm} />
+        <SubmitButton text={tr('global.update')} />
       </form>
     </FormProvider>
   );

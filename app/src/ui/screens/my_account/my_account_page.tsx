@@ -1,5 +1,4 @@
 import {
-  mdiArrowLeft,
   mdiBell,
   mdiClose,
   mdiEarth,
@@ -18,10 +17,10 @@ import { platform } from '../../../platform/platform';
 import { LoggedOut } from '../../../state/base_event';
 import { useHolder, useHolderState } from '../../../state/react';
 import { AppConfig } from '../../../values/app_config';
+import { CustomBackButton } from '../../common/button/custom_back_button';
 import { CustomGradientBox } from '../../common/components/custom_gradient_box';
-import { CustomIcon } from '../../common/components/custom_icon';
 import { Section } from '../../common/components/section';
-import { useCanPop, useNavigator } from '../../navigation/navigation_hooks';
+import { useNavigator } from '../../navigation/navigation_hooks';
 import { FlashMessageUtil } from '../../utils/flash_message_util';
 import { AuthBloc } from '../auth/auth_bloc';
 import { askNotificationPermission } from '../auth/notification_permission';
@@ -57,7 +56,6 @@ function Entries({ title, entries }: { title: string; entries: Entry[] }) {
 export function MyAccountPage() {
   const tr = useTr();
   const navigator = useNavigator();
-  const canPop = useCanPop();
   const authBloc = useHolder(AuthBloc);
   useHolderState(authBloc);
   const drafts = useDraftCount();
@@ -146,16 +144,7 @@ export function MyAccountPage() {
         <CustomGradientBox premium={premium}>
           <div className={styles.headerInner}>
             <div className={styles.headerBar}>
-              {canPop ? (
-                <button
-                  type="button"
-                  className={styles.backButton}
-                  aria-label={tr('global.back')}
-                  onClick={() => void navigator.pop()}
-                >
-                  <CustomIcon icon={mdiArrowLeft} size="24px" color="#fff" />
-                </button>
-              ) : null}
+              <CustomBackButton />
               <h1 className={styles.headerTitle}>{tr('global.my_account')}</h1>
             </div>
             <HeaderWidget />

@@ -1,15 +1,16 @@
-import { FormProvider, useForm } from 'react-hook-form';
+import { FormProvider } from 'react-hook-form';
 import { useTr } from '../../../i18n/translation_provider';
 import { LoggedIn } from '../../../state/base_event';
-import { Authenticated, CodeResent, Failed, Loading, Succeeded } from '../../../state/base_state';
-import { useCreateHolder, useHolder, useHolderListener, useHolderState } from '../../../state/react';
+import { Authenticated, CodeResent, Succeeded } from '../../../state/base_state';
+import { useCreateHolder, useHolder, useHolderListener } from '../../../state/react';
 import { AppColors } from '../../../values/app_theme';
 import { CustomFlatButton } from '../../common/button/custom_flat_button';
-import { CustomRaisedButton } from '../../common/button/custom_raised_button';
+import { SubmitButton } from '../../common/button/submit_button';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
 import { LoadingIndicator } from '../../common/components/loading_indicator';
 import { Section } from '../../common/components/section';
-import { sentValues, useFormSubmit } from '../../common/form/form_values';
+import { sentValues } from '../../common/form/form_values';
+import { useHolderForm } from '../../common/form/holder_form';
 import { PhoneFormField } from '../../common/form/phone_form_field';
 import { VerificationCodeFormField } from '../../common/form/verification_code_form_field';
 import { useNavigator } from '../../navigation/navigation_hooks';
@@ -18,18 +19,12 @@ import { AuthBloc } from '../auth/auth_bloc';
 import styles from './phone_verification.module.css';
 import { PhoneVerificationCubit } from './phone_verification_cubit';
 
-const submitsForm = () => {};
-
 export function PhoneVerificationForm({ cubit }: { cubit: PhoneVerificationCubit }) {
   const tr = useTr();
-  const form = useForm({ mode: 'onSubmit', reValidateMode: 'onSubmit' });
-  const loading = useHolderState(cubit) instanceof Loading;
-  const submit = useFormSubmit(form, (values) => cubit.verify(values));
-
+  const { form, loading, submit } = useHolderForm(cubit, (values) => cubit.verify(values));
   useHolderListener(cubit, (state) => {
     if (state instanceof CodeResent)
       FlashMessageUtil.showSuccess(tr('messages.phone_verification_code_resent_success'));
-    else if (state instanceof Failed) FlashMessageUtil.showError(state.message);
   });
 
   // A new code needs no valid form: the server's answer decides.
@@ -40,11 +35,7 @@ export function PhoneVerificationForm({ cubit }: { cubit: PhoneVerificationCubit
       <form className={styles.form} onSubmit={submit} noValidate>
         <PhoneFormField />
         <VerificationCodeFormField />
-        <CustomRaisedButton
-          type="submit"
-          text={tr('global.validate')}
-          onPressed={loading ? null : submitsForm}
-        />
+        <SubmitButton text={tr('global.validate')} loading={loading} />
         <CustomFlatButton
           text={tr('global.resend_verification_code')}
           color={AppColors.text}

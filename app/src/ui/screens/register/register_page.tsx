@@ -1,8 +1,7 @@
-import { FormProvider, useForm } from 'react-hook-form';
+import { FormProvider } from 'react-hook-form';
 import { useTr } from '../../../i18n/translation_provider';
-import { Failed, Loading, Succeeded } from '../../../state/base_state';
-import { useCreateHolder, useHolderListener, useHolderState } from '../../../state/react';
-import { CustomInvertedRaisedButton } from '../../common/button/custom_inverted_raised_button';
+import { useCreateHolder } from '../../../state/react';
+import { SubmitButton } from '../../common/button/submit_button';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
 import { CustomGradientBox } from '../../common/components/custom_gradient_box';
 import { LoadingIndicator } from '../../common/components/loading_indicator';
@@ -10,31 +9,20 @@ import { AddressFormField } from '../../common/form/address_form_field';
 import { DateOfBirthFormField } from '../../common/form/date_of_birth_form_field';
 import { EmailFormField } from '../../common/form/email_form_field';
 import { FirstNameFormField } from '../../common/form/first_name_form_field';
-import { useFormSubmit } from '../../common/form/form_values';
 import { GenderFormField } from '../../common/form/gender_form_field';
+import { useHolderForm, usePopOnSuccess } from '../../common/form/holder_form';
 import { LastNameFormField } from '../../common/form/last_name_form_field';
 import { OptInFormField } from '../../common/form/opt_in_form_field';
 import { PasswordFormField } from '../../common/form/password_form_field';
 import { PhoneFormField } from '../../common/form/phone_form_field';
 import { BigTitle } from '../../common/typography/big_title';
-import { useNavigator } from '../../navigation/navigation_hooks';
-import { FlashMessageUtil } from '../../utils/flash_message_util';
 import styles from '../login/account_screens.module.css';
 import { RegisterCubit } from './register_cubit';
 
-const submitsForm = () => {};
-
 export function RegisterForm({ cubit }: { cubit: RegisterCubit }) {
   const tr = useTr();
-  const navigator = useNavigator();
-  const form = useForm({ mode: 'onSubmit', reValidateMode: 'onSubmit' });
-  const loading = useHolderState(cubit) instanceof Loading;
-  const submit = useFormSubmit(form, (values) => cubit.request(values));
-
-  useHolderListener(cubit, (state) => {
-    if (state instanceof Failed) FlashMessageUtil.showError(state.message);
-    else if (state instanceof Succeeded) void navigator.pop(tr('messages.register_success'));
-  });
+  const { form, loading, submit } = useHolderForm(cubit, (values) => cubit.request(values));
+  usePopOnSuccess(cubit, tr('messages.register_success'));
 
   return (
     <FormProvider {...form}>
@@ -48,12 +36,7 @@ export function RegisterForm({ cubit }: { cubit: RegisterCubit }) {
         <PhoneFormField />
         <AddressFormField />
         <OptInFormField />
-        <CustomInvertedRaisedButton
-          type="submit"
-          className={styles.submit}
-          text={tr('global.register')}
-          onPressed={loading ? null : submitsForm}
-        />
+        <SubmitButton inverted className={styles.submit} text={tr('global.register')} loading={loading} />
         <LoadingIndicator visible={loading} />
       </form>
     </FormProvider>
