@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { UserManager } from '../../src/managers/user_manager';
+import { User } from '../../src/models/user';
 import { AuthPage } from '../../src/ui/screens/auth/auth_page';
 import { HomePage } from '../../src/ui/screens/home/home_page';
 import { MyAccountPage } from '../../src/ui/screens/my_account/my_account_page';
@@ -166,6 +167,14 @@ describe('MyAccountPage entries', () => {
     expect(within(header).getByText('ada@example.org')).toBeInTheDocument();
     expect(within(header).getByText('Organisation access')).toBeInTheDocument();
     expect(within(header).getByText('Refuge du Bois')).toBeInTheDocument();
+  });
+
+  it('the header follows a profile change made while the screen is open', () => {
+    const user = signInAs('individual') as User;
+    renderScreen(<MyAccountPage />);
+    act(() => UserManager.instance.setUser(User.fromJson({ ...user.toJson(), first_name: 'Grace' })));
+    const header = screen.getByRole('heading', { name: 'My account' }).closest('header') as HTMLElement;
+    expect(within(header).getByText('Grace Lovelace')).toBeInTheDocument();
   });
 
   it('signing out turns the screen into the signed-out layout without leaving it', async () => {

@@ -26,6 +26,24 @@ function styleUrl(): string {
   }
 }
 
+function gpuDone(canvas: HTMLCanvasElement): Promise<void> {
+  const gl = canvas.getContext('webgl2');
+  if (!gl) return Promise.resolve();
+  const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+  gl.flush();
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!sync || gl.isContextLost() || performance.now() - started > 2000 || gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED) {
+        if (sync && !gl.isContextLost()) gl.deleteSync(sync);
+        (window as any).__gpuWaitMs = performance.now() - started;
+        resolve();
+      } else setTimeout(check, 4);
+    };
+    setTimeout(check, 4);
+  });
+}
+
 /**
  * A MapLibre map, loading the library on first use. Until it is ready (or when the device cannot
  * draw maps) a placeholder holds the place. The map hangs on its element as `maplibreMap`, which
@@ -58,7 +76,10 @@ export function MapLibreView({ options, onMapCreated, style, testId }: MapLibreV
         created.once('load', () => {
           if (disposed) return;
           cleanup = latest.current.onMapCreated(created, library);
-          setReady(true);
+          if ((window as any).__noGpuWait) { setReady(true); return; }
+          void gpuDone(created.getCanvas()).then(() => {
+            if (!disposed) setReady(true);
+          });
         });
       })
       .catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import { UserManager } from '../../../managers/user_manager';
 import { h } from '../../../values/app_theme';
@@ -8,7 +9,9 @@ import styles from './my_account.module.css';
 /** Who is signed in, in the account screen's header. */
 export function HeaderWidget() {
   const tr = useTr();
-  const user = UserManager.instance.user;
+  const users = UserManager.instance;
+  // A profile edited on the page above shows here as soon as that page closes.
+  const user = useSyncExternalStore(users.subscribe, () => users.user);
   if (!user) {
     return (
       <div className={styles.user}>
