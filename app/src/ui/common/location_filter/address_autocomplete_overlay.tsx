@@ -5,6 +5,7 @@ import { GooglePlaceRepository } from '../../../api/repositories/google_place_re
 import { NoInternetConnectionException } from '../../../api/services/exceptions/no_internet_connection_exception';
 import type { PlacePrediction } from '../../../api/services/google_place_services';
 import { useTr } from '../../../i18n/translation_provider';
+import { useCloseGuard } from '../../navigation/navigation_hooks';
 import { CustomIcon } from '../components/custom_icon';
 import { LoadingIndicator } from '../components/loading_indicator';
 import styles from './address_autocomplete_overlay.module.css';
@@ -37,6 +38,11 @@ export function AddressAutocompleteOverlay({ language, types, onClose }: Address
   const [token] = useState(sessionToken);
   const sequence = useRef(0);
   const field = useRef<HTMLInputElement>(null);
+  // The back gesture closes the search without a choice, not the page under it.
+  useCloseGuard(() => {
+    onClose(null);
+    return false;
+  });
 
   useEffect(() => field.current?.focus(), []);
 

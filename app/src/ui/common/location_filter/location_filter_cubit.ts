@@ -53,52 +53,43 @@ export class LocationFilterCubit extends BaseCubit {
   }
 
   async getCurrentOrLastKnownPosition(): Promise<void> {
-    const operation = ++this.operation;
-    this.emit(new Loading());
-    try {
+    await this.run(true, async () => {
       const position =
         (await platform.location.getCurrentPosition()) ?? (await platform.location.getLastKnownPosition());
       if (!position) throw new Error('no position');
-      const location = locationFromPlace(position, await reverseGeocode(position));
-      if (operation !== this.operation) return;
-      this.location = location;
-      this.emit(new LocationFound(location));
-    } catch {
-      if (operation === this.operation) this.emit(new Failed());
-    }
+      return locationFromPlace(position, await reverseGeocode(position));
+    });
   }
 
   async getCustomPosition(placeId: string | null | undefined): Promise<void> {
-    const operation = ++this.operation;
-    this.emit(new Loading());
-    try {
+    await this.run(true, async () => {
       if (!placeId) throw new Error('no place chosen');
       const details = await this.createPlaceRepository().placeDetails(placeId);
       if (details.latitude == null || details.longitude == null) throw new Error('place without geometry');
       const position = { latitude: details.latitude, longitude: details.longitude };
-      const location = locationFromPlace(position, await reverseGeocode(position));
-      if (operation !== this.operation) return;
-      this.location = location;
-      this.emit(new LocationFound(location));
-    } catch {
-      if (operation === this.operation) this.emit(new Failed());
-    }
+      return locationFromPlace(position, await reverseGeocode(position));
+    });
   }
 
   /** Shows a known location (a draft's); the stored `location` stays as it is. */
   async setCustomPosition(location: Location): Promise<void> {
+    await this.run(false, async () => {
+      if (location.address) return location;
+      if (location.latitude == null || location.longitude == null) throw new Error('location without point');
+      const position = { latitude: location.latitude, longitude: location.longitude };
+      return locationFromPlace(position, await reverseGeocode(position));
+    });
+  }
+
+  /** Loading, then the location found (kept in `location` when `keep`) or Failed. */
+  private async run(keep: boolean, find: () => Promise<Location>): Promise<void> {
     const operation = ++this.operation;
     this.emit(new Loading());
     try {
-      let shown = location;
-      if (!location.address) {
-        if (location.latitude == null || location.longitude == null)
-          throw new Error('location without point');
-        const position = { latitude: location.latitude, longitude: location.longitude };
-        shown = locationFromPlace(position, await reverseGeocode(position));
-      }
+      const location = await find();
       if (operation !== this.operation) return;
-      this.emit(new LocationFound(shown));
+      if (keep) this.location = location;
+      this.emit(new LocationFound(location));
     } catch {
       if (operation === this.operation) this.emit(new Failed());
     }

@@ -1,21 +1,29 @@
-import type { Map as MapLibreMap, MapOptions } from 'maplibre-gl';
+import type { ControlPosition, Map as MapLibreMap, MapOptions } from 'maplibre-gl';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { MapLibreModule } from '../../../platform/map_view';
 import { platform } from '../../../platform/platform';
 import { AppConfig } from '../../../values/app_config';
 import { ImagePlaceholder } from '../components/image_placeholder';
 import styles from './map_libre_view.module.css';
+import { MapRetryButton } from './map_retry_button';
 
 export type MapElement = HTMLDivElement & { maplibreMap?: MapLibreMap };
 
 export interface MapLibreViewProps {
-  /** Camera and gestures; the style and container are set here. */
+  /** Camera and gestures; the style, container and fixed controls are set here. */
   options: Omit<MapOptions, 'container' | 'style'>;
   /** Called once the map has its style; the returned function runs when the view goes. */
   onMapCreated: (map: MapLibreMap, library: MapLibreModule) => (() => void) | undefined;
+  /** Where the compass sits. */
+  compassPosition?: ControlPosition;
   style?: CSSProperties;
   testId?: string;
 }
+
+/** How long a map may stay without its style after a loading error before it counts as failed. */
+const LOAD_GRACE_MS = 2_000;
+/** The longest wait for the first frame before the map is shown anyway. */
+const FIRST_FRAME_WAIT_MS = 1_000;
 
 function styleUrl(): string {
   const configured = AppConfig.instance.get('MAP_STYLE_URL') ?? '';
@@ -26,40 +34,63 @@ function styleUrl(): string {
   }
 }
 
-function gpuDone(canvas: HTMLCanvasElement): Promise<void> {
+/**
+ * Resolves once the graphics processor has drawn what was asked so far, without waiting for it on
+ * this thread. Where the page is composited in software, showing a map canvas whose first frame is
+ * still being drawn holds the main thread until it is done.
+ */
+function firstFrameDrawn(canvas: HTMLCanvasElement): Promise<void> {
   const gl = canvas.getContext('webgl2');
-  if (!gl) return Promise.resolve();
-  const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+  const sync = gl?.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0) ?? null;
+  if (!gl || !sync) return Promise.resolve();
   gl.flush();
   const started = performance.now();
   return new Promise((resolve) => {
     const check = () => {
-      if (!sync || gl.isContextLost() || performance.now() - started > 2000 || gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED) {
-        if (sync && !gl.isContextLost()) gl.deleteSync(sync);
-        (window as any).__gpuWaitMs = performance.now() - started;
-        resolve();
-      } else setTimeout(check, 4);
+      const done =
+        gl.isContextLost() ||
+        performance.now() - started > FIRST_FRAME_WAIT_MS ||
+        gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED;
+      if (!done) {
+        setTimeout(check, 4);
+        return;
+      }
+      if (!gl.isContextLost()) gl.deleteSync(sync);
+      resolve();
     };
     setTimeout(check, 4);
   });
 }
 
 /**
- * A MapLibre map, loading the library on first use. Until it is ready (or when the device cannot
- * draw maps) a placeholder holds the place. The map hangs on its element as `maplibreMap`, which
- * is how browser tests find it.
+ * A MapLibre map, loading the library on first use, with the fixed settings of every map of the
+ * program (compass on, zoom buttons off, a compact attribution). Until it is drawn a placeholder
+ * holds the place; when the library or the style cannot be loaded (no network), the placeholder
+ * offers to try again. The map hangs on its element as `maplibreMap`, which is how browser tests
+ * find it.
  */
-export function MapLibreView({ options, onMapCreated, style, testId }: MapLibreViewProps) {
+export function MapLibreView({
+  options,
+  onMapCreated,
+  compassPosition = 'bottom-right',
+  style,
+  testId,
+}: MapLibreViewProps) {
   const container = useRef<MapElement>(null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
-  const latest = useRef({ options, onMapCreated });
-  latest.current = { options, onMapCreated };
+  const [attempt, setAttempt] = useState(0);
+  const latest = useRef({ options, onMapCreated, compassPosition });
+  latest.current = { options, onMapCreated, compassPosition };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt makes a new map
   useEffect(() => {
     let disposed = false;
     let map: MapLibreMap | null = null;
     let cleanup: (() => void) | undefined;
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    setReady(false);
+    setFailed(false);
     platform.mapView
       .load()
       .then((library: MapLibreModule) => {
@@ -69,15 +100,27 @@ export function MapLibreView({ options, onMapCreated, style, testId }: MapLibreV
           ...latest.current.options,
           container: element,
           style: styleUrl(),
-          ...((window as any).__mapOptions ?? {}),
+          attributionControl: { compact: true },
         });
         map = created;
         element.maplibreMap = created;
+        created.addControl(
+          new library.NavigationControl({ showZoom: false, showCompass: true }),
+          latest.current.compassPosition,
+        );
+        const onError = () => {
+          grace ??= setTimeout(() => {
+            if (!disposed) setFailed(true);
+          }, LOAD_GRACE_MS);
+        };
+        created.on('error', onError);
         created.once('load', () => {
+          created.off('error', onError);
+          clearTimeout(grace);
           if (disposed) return;
+          setFailed(false);
           cleanup = latest.current.onMapCreated(created, library);
-          if ((window as any).__noGpuWait) { setReady(true); return; }
-          void gpuDone(created.getCanvas()).then(() => {
+          void firstFrameDrawn(created.getCanvas()).then(() => {
             if (!disposed) setReady(true);
           });
         });
@@ -88,11 +131,12 @@ export function MapLibreView({ options, onMapCreated, style, testId }: MapLibreV
       });
     return () => {
       disposed = true;
+      clearTimeout(grace);
       cleanup?.();
       if (container.current) container.current.maplibreMap = undefined;
       map?.remove();
     };
-  }, []);
+  }, [attempt]);
 
   return (
     <div className={styles.frame} style={style}>
@@ -104,7 +148,14 @@ export function MapLibreView({ options, onMapCreated, style, testId }: MapLibreV
       />
       {!ready && (
         <div className={styles.cover}>
-          {failed ? <ImagePlaceholder /> : <div className={styles.loading} aria-hidden="true" />}
+          {failed ? (
+            <>
+              <ImagePlaceholder />
+              <MapRetryButton onRetry={() => setAttempt((n) => n + 1)} />
+            </>
+          ) : (
+            <div className={styles.loading} aria-hidden="true" />
+          )}
         </div>
       )}
     </div>

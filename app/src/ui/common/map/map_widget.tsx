@@ -235,12 +235,8 @@ export function MapWidget({
         scrollZoom: true,
         doubleClickZoom: true,
         keyboard: scrollGesturesEnabled,
-        attributionControl: { compact: true },
       }}
-      onMapCreated={(map, library) => {
-        map.addControl(new library.NavigationControl({ showZoom: false, showCompass: true }), 'bottom-right');
-        return onMapCreated(map, library);
-      }}
+      onMapCreated={onMapCreated}
     />
   );
 }

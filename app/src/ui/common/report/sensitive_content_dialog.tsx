@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useTr } from '../../../i18n/translation_provider';
+import { useCloseGuard } from '../../navigation/navigation_hooks';
 import styles from './report.module.css';
 
 interface SensitiveContentDialogProps {
@@ -11,6 +12,11 @@ interface SensitiveContentDialogProps {
 export function SensitiveContentDialog({ onAnswer }: SensitiveContentDialogProps) {
   const tr = useTr();
   const yes = useRef<HTMLButtonElement>(null);
+  // The back gesture answers no, and leaves the page where it is.
+  useCloseGuard(() => {
+    onAnswer(false);
+    return false;
+  });
   useEffect(() => {
     yes.current?.focus();
     const onKey = (event: KeyboardEvent) => {

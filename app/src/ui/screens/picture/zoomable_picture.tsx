@@ -1,4 +1,6 @@
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { ImagePlaceholder } from '../../common/components/image_placeholder';
+import { LoadingIndicator } from '../../common/components/loading_indicator';
 import styles from './picture.module.css';
 
 interface ZoomablePictureProps {
@@ -45,6 +47,8 @@ function clampView(
 export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
   const frame = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  // A slow or failed picture shows progress or the placeholder; a tap still closes the screen.
+  const [failed, setFailed] = useState(false);
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{
@@ -176,6 +180,7 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
             height: event.currentTarget.naturalHeight || 1,
           })
         }
+        onError={() => setFailed(true)}
         style={
           natural
             ? {
@@ -186,6 +191,11 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
             : { opacity: 0 }
         }
       />
+      {natural ? null : (
+        <div className={styles.status} data-testid={failed ? 'picture-failed' : 'picture-loading'}>
+          {failed ? <ImagePlaceholder /> : <LoadingIndicator visible />}
+        </div>
+      )}
     </div>
   );
 }

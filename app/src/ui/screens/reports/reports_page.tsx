@@ -1,20 +1,16 @@
-import { mdiArrowLeft } from '@mdi/js';
 import { useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
-import { UserManager } from '../../../managers/user_manager';
-import { CustomIcon } from '../../common/components/custom_icon';
-import { useCanPop, useNavigator } from '../../navigation/navigation_hooks';
+import { GradientHeader } from '../../common/report/gradient_header';
 import { ReportsListWidget } from './list/reports_list_widget';
 import { ReportsMapWidget } from './map/reports_map_widget';
 import styles from './reports.module.css';
 
-type Tab = 'list' | 'map';
+const TABS = ['list', 'map'] as const;
+type Tab = (typeof TABS)[number];
 
 /** The reports around the user, as a paged list and as a clustered map. */
 export function ReportsPage() {
   const tr = useTr();
-  const navigator = useNavigator();
-  const canPop = useCanPop();
   const [tab, setTab] = useState<Tab>('list');
   // The map is made when first shown, then kept like the list.
   const [mapShown, setMapShown] = useState(false);
@@ -26,22 +22,9 @@ export function ReportsPage() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.header} data-premium={UserManager.instance.isPremium}>
-        <div className={styles.appBar}>
-          {canPop ? (
-            <button
-              type="button"
-              className={styles.backButton}
-              aria-label={tr('global.back')}
-              onClick={() => void navigator.pop()}
-            >
-              <CustomIcon icon={mdiArrowLeft} size="24px" color="#fff" />
-            </button>
-          ) : null}
-          <h1 className={styles.appBarTitle}>{tr('global.reportings')}</h1>
-        </div>
+      <GradientHeader title={tr('global.reportings')} className={styles.header}>
         <div className={styles.tabs} role="tablist">
-          {(['list', 'map'] as const).map((name) => (
+          {TABS.map((name) => (
             <button
               key={name}
               type="button"
@@ -56,26 +39,20 @@ export function ReportsPage() {
             </button>
           ))}
         </div>
-      </header>
+      </GradientHeader>
       <div className={styles.body}>
-        <div
-          className={styles.panel}
-          role="tabpanel"
-          id="reports-panel-list"
-          aria-labelledby="reports-tab-list"
-          hidden={tab !== 'list'}
-        >
-          <ReportsListWidget />
-        </div>
-        <div
-          className={styles.panel}
-          role="tabpanel"
-          id="reports-panel-map"
-          aria-labelledby="reports-tab-map"
-          hidden={tab !== 'map'}
-        >
-          {mapShown ? <ReportsMapWidget /> : null}
-        </div>
+        {TABS.map((name) => (
+          <div
+            key={name}
+            className={styles.panel}
+            role="tabpanel"
+            id={`reports-panel-${name}`}
+            aria-labelledby={`reports-tab-${name}`}
+            hidden={tab !== name}
+          >
+            {name === 'list' ? <ReportsListWidget /> : mapShown ? <ReportsMapWidget /> : null}
+          </div>
+        ))}
       </div>
     </div>
   );

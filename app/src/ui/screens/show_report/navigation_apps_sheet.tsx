@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useTr } from '../../../i18n/translation_provider';
 import type { NavigationApp } from '../../../platform/navigation_apps';
 import { platform } from '../../../platform/platform';
+import { useCloseGuard } from '../../navigation/navigation_hooks';
 import styles from './show_report.module.css';
 
 interface NavigationAppsSheetProps {
@@ -15,6 +16,11 @@ interface NavigationAppsSheetProps {
 export function NavigationAppsSheet({ latitude, longitude, onClose }: NavigationAppsSheetProps) {
   const tr = useTr();
   const [apps, setApps] = useState<NavigationApp[] | null>(null);
+  // The back gesture closes the sheet, not the report under it.
+  useCloseGuard(() => {
+    onClose();
+    return false;
+  });
 
   useEffect(() => {
     let live = true;

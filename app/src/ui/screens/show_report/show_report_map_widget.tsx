@@ -40,12 +40,9 @@ export function ShowReportMapWidget({ report }: { report: Report }) {
         touchZoomRotate: true,
         doubleClickZoom: true,
         dragRotate: true,
-        attributionControl: { compact: true },
       }}
-      onMapCreated={(map, library) => {
-        map.addControl(new library.NavigationControl({ showZoom: false, showCompass: true }), 'top-right');
-        return onMapCreated(map, library);
-      }}
+      compassPosition="top-right"
+      onMapCreated={onMapCreated}
     />
   );
 }

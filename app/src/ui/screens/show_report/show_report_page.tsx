@@ -1,6 +1,5 @@
 import {
   mdiAccount,
-  mdiArrowLeft,
   mdiBandage,
   mdiCalendar,
   mdiEmail,
@@ -11,7 +10,6 @@ import {
 } from '@mdi/js';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
-import { UserManager } from '../../../managers/user_manager';
 import { decimalText } from '../../../models/decimal_text';
 import type { Report } from '../../../models/report';
 import { platform } from '../../../platform/platform';
@@ -21,8 +19,9 @@ import { CustomCard } from '../../common/components/custom_card';
 import { CustomIcon } from '../../common/components/custom_icon';
 import { Section } from '../../common/components/section';
 import { CustomQuickInfo } from '../../common/report/custom_quick_info';
+import { GradientHeader, GradientHeaderAction } from '../../common/report/gradient_header';
 import { StrongText } from '../../common/typography/strong_text';
-import { useCanPop, useNavigator, useRouteArgument } from '../../navigation/navigation_hooks';
+import { useNavigator, useRouteArgument } from '../../navigation/navigation_hooks';
 import { FlashMessageUtil } from '../../utils/flash_message_util';
 import { NavigationAppsSheet } from './navigation_apps_sheet';
 import { PictureCarousel } from './picture_carousel';
@@ -61,7 +60,6 @@ function CardSection({ title, children }: { title: string; children: ReactNode }
 export function ShowReportPage({ report: given }: { report?: Report }) {
   const tr = useTr();
   const navigator = useNavigator();
-  const canPop = useCanPop();
   const argument = useRouteArgument<Report>();
   const report = given ?? argument;
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -83,28 +81,17 @@ export function ShowReportPage({ report: given }: { report?: Report }) {
 
   return (
     <div className={styles.page} data-testid="show-report">
-      <div className={styles.header} data-premium={UserManager.instance.isPremium}>
-        <div className={styles.appBar}>
-          {canPop ? (
-            <button
-              type="button"
-              className={styles.barButton}
-              aria-label={tr('global.back')}
-              onClick={() => void navigator.pop()}
-            >
-              <CustomIcon icon={mdiArrowLeft} size="24px" color="#fff" />
-            </button>
-          ) : null}
-          <h1 className={styles.appBarTitle}>{tr('global.reporting')}</h1>
-          <button
-            type="button"
-            className={styles.barButton}
-            aria-label={tr('global.share')}
+      <GradientHeader
+        title={tr('global.reporting')}
+        className={styles.header}
+        actions={
+          <GradientHeaderAction
+            icon={mdiShareVariant}
+            label={tr('global.share')}
             onClick={() => void share()}
-          >
-            <CustomIcon icon={mdiShareVariant} size="24px" color="#fff" />
-          </button>
-        </div>
+          />
+        }
+      >
         <div className={styles.headerContent}>
           <div className={styles.whiteBand} />
           <PictureCarousel images={report.images ?? []} blurred={report.isNotHealthy} />
@@ -137,7 +124,7 @@ export function ShowReportPage({ report: given }: { report?: Report }) {
             </div>
           </div>
         </div>
-      </div>
+      </GradientHeader>
 
       {report.identificationType != null || report.identificationNumber != null ? (
         <CardSection title={tr('global.identification')}>

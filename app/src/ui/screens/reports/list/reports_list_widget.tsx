@@ -17,6 +17,11 @@ import { ReportsCubit, ReportsLoaded } from './reports_cubit';
 
 const UNAUTHENTICATED = 'Unauthenticated.';
 
+/** The message a failed search shows: a signed-out user is told to sign in. */
+export function failureMessage(failed: Failed, tr: (key: string) => string): string | null | undefined {
+  return failed.message === UNAUTHENTICATED ? tr('messages.show_reports_unauthenticated') : failed.message;
+}
+
 /** Rows are laid out only near the screen, so thousands of loaded reports stay smooth. */
 export function ReportRows({ state, scroller }: { state: ReportsLoaded; scroller: HTMLDivElement | null }) {
   const list = useRef<HTMLDivElement>(null);
@@ -89,11 +94,7 @@ export function ReportsListWidget() {
   }, [cubit, fetchAll]);
 
   useHolderListener(cubit, (next: BaseState) => {
-    if (next instanceof Failed) {
-      FlashMessageUtil.showError(
-        next.message === UNAUTHENTICATED ? tr('messages.show_reports_unauthenticated') : next.message,
-      );
-    }
+    if (next instanceof Failed) FlashMessageUtil.showError(failureMessage(next, tr));
   });
 
   const atEnd = (element: HTMLDivElement) =>
