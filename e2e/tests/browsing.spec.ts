@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
 import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
@@ -114,6 +115,13 @@ test.describe('browsing reports', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'NON' }).click();
     await expect(slides.nth(0).locator('[data-blurred="true"]')).toBeVisible();
+    // The back gesture answers the warning, not the page under it.
+    await slides.nth(0).getByRole('button', { name: 'Contenu sensible' }).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    await expect(slides.nth(0).locator('[data-blurred="true"]')).toBeVisible();
     await slides.nth(0).getByRole('button', { name: 'Contenu sensible' }).click();
     await dialog.getByRole('button', { name: 'OUI' }).click();
     await expect(slides.nth(0).locator('[data-blurred="false"]')).toBeVisible();
@@ -148,6 +156,14 @@ test.describe('browsing reports', () => {
     await viewer.click({ position: { x: 200, y: 400 } });
     await expect(detail).toBeVisible();
     await expect(viewer).toHaveCount(0);
+
+    // The sheet of map apps closes with the back gesture too, and the report stays.
+    await detail.getByRole('button', { name: 'Ouvrir dans une app de cartes' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Ouvrir dans une app de cartes' });
+    await expect(sheet.getByRole('button', { name: 'Google Maps' })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(detail).toBeVisible();
   });
 
   test('map: clusters with counts, a cluster tap zooms in, a marker opens its report', async ({
@@ -161,6 +177,15 @@ test.describe('browsing reports', () => {
     const card = screens.top().getByTestId('location-filter');
     await expect(card).toContainText('50.8466, 4.3528');
     await expect(card).toContainText(/Bruxelles|Brussel/);
+    // The back gesture closes the address search without a choice, not the reports.
+    await card.getByRole('button', { name: 'Rechercher' }).click();
+    const search = page.getByRole('dialog', { name: 'Rechercher' });
+    await expect(search).toBeVisible();
+    await page.goBack();
+    await expect(search).toHaveCount(0);
+    await expect(card).toContainText('Aucune position');
+    await card.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(card).toContainText('50.8466, 4.3528');
     // The camera moves to the device at zoom 14.
     await expect.poll(() => screens.mapZoom(), { timeout: 15_000 }).toBeCloseTo(14, 1);
 
@@ -193,4 +218,35 @@ test.describe('browsing reports', () => {
     await expect(detail).toBeVisible();
     await expect(detail).toContainText(first.location.address ?? '');
   });
+});
+
+test('a bad network: the map tab says so, and its map and its reports can be loaded again', async ({
+  page,
+  request,
+}) => {
+  const screens = new ReportsScreens(page);
+  await openReports(screens, request);
+  // The connection drops before the map tab is opened.
+  const reports = (url: URL) => url.pathname === '/api/reports';
+  const style = (url: URL) => url.pathname === '/map/style.json';
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route(reports, offline);
+  await page.route(style, offline);
+  await screens.top().getByRole('tab', { name: 'CARTE' }).click();
+  await expect(page.getByRole('alert')).toContainText('Pas de connexion Internet');
+  const reloadReports = screens.top().getByRole('button', { name: 'Recharger les signalements' });
+  const reloadMap = screens.top().getByRole('button', { name: 'Recharger la carte' });
+  await expect(reloadReports).toBeVisible();
+  await expect(reloadMap).toBeVisible();
+
+  await page.unroute(style, offline);
+  await reloadMap.click();
+  await expect(screens.mapElement()).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  await expect(reloadMap).toHaveCount(0);
+
+  await page.unroute(reports, offline);
+  await reloadReports.click();
+  await expect(reloadReports).toHaveCount(0);
+  await expect(screens.mapElement()).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  await expect.poll(() => screens.markerElements().count(), { timeout: 15_000 }).toBeGreaterThan(0);
 });

@@ -12,6 +12,7 @@ import {
 import { LocationFilterWidget } from '../../src/ui/common/location_filter/location_filter_widget';
 import { ReportFiltersWidget } from '../../src/ui/common/report_filters/report_filters_widget';
 import { ReportsListWidget } from '../../src/ui/screens/reports/list/reports_list_widget';
+import { ReportsMapWidget } from '../../src/ui/screens/reports/map/reports_map_widget';
 import { ShowReportPage } from '../../src/ui/screens/show_report/show_report_page';
 import { AppConfig } from '../../src/values/app_config';
 import { makeReport, pageJson, reportJson, userJson } from './fixtures';
@@ -200,6 +201,22 @@ describe('ReportsListWidget', () => {
     expect(await screen.findByRole('heading', { name: '1 report found' })).toBeInTheDocument();
     expect(server.requests.at(-1)?.url).toContain('?type=found&');
     expect(server.requests.at(-1)?.url).toMatch(/&page=1$/);
+  });
+});
+
+describe('ReportsMapWidget', () => {
+  it('tells a signed-out user why the map has no reports, and asks again', async () => {
+    server.answer = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
+    renderScreen(<ReportsMapWidget />);
+    const reload = await screen.findByRole('button', { name: 'Reload the reports' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sign in to search the reports.');
+    server.answer = () => ({ body: pageJson([1], 1, 1) });
+    fireEvent.click(reload);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Reload the reports' })).toBeNull());
+    expect(server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('page'))).toEqual([
+      '1',
+      '1',
+    ]);
   });
 });
 

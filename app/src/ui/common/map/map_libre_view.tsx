@@ -1,5 +1,6 @@
 import type { ControlPosition, Map as MapLibreMap, MapOptions } from 'maplibre-gl';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../i18n/translation_provider';
 import type { MapLibreModule } from '../../../platform/map_view';
 import { platform } from '../../../platform/platform';
 import { AppConfig } from '../../../values/app_config';
@@ -76,6 +77,7 @@ export function MapLibreView({
   style,
   testId,
 }: MapLibreViewProps) {
+  const tr = useTr();
   const container = useRef<MapElement>(null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -151,7 +153,7 @@ export function MapLibreView({
           {failed ? (
             <>
               <ImagePlaceholder />
-              <MapRetryButton onRetry={() => setAttempt((n) => n + 1)} />
+              <MapRetryButton label={tr('global.reload_map')} onRetry={() => setAttempt((n) => n + 1)} />
             </>
           ) : (
             <div className={styles.loading} aria-hidden="true" />

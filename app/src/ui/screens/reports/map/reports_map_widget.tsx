@@ -41,7 +41,7 @@ export function ReportsMapWidget() {
       <>
         <MapWidget />
         <div className={styles.mapRetry}>
-          <MapRetryButton onRetry={() => void cubit.fetchAll()} />
+          <MapRetryButton label={tr('global.reload_reports')} onRetry={() => void cubit.fetchAll()} />
         </div>
       </>
     );
