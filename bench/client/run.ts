@@ -108,7 +108,8 @@ function serve(): Promise<{ url: string; close: () => void }> {
   );
 }
 
-const maxOf = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+/** The longest of the long tasks (the observer reports only tasks over 50 ms). */
+const maxOf = (xs: number[]) => (xs.length ? `${Math.max(...xs)} ms` : 'none over 50 ms');
 
 async function main(): Promise<void> {
   build();
@@ -172,7 +173,7 @@ async function main(): Promise<void> {
       `  list DOM nodes: 100 rows ${small.domNodes}, 5000 rows ${large.domNodes}, ratio ${report.list.domRatio} (after scrolling ${small.domNodesAfterScroll} vs ${large.domNodesAfterScroll}, ratio ${report.list.domRatioAfterScroll}; target <= 1.1); frame mean ${small.frameMeanMs} vs ${large.frameMeanMs} ms, p95 ${small.frameP95Ms} vs ${large.frameP95Ms} ms`,
     );
     console.log(
-      `  map, longest main-thread task: ${longest} ms with ${POINTS} reports (worker index), ${maxOf([...empty.showLongTasks, ...empty.moveLongTasks])} ms with no reports, ${maxOf([...mainThread.showLongTasks, ...mainThread.moveLongTasks])} ms with the index on the main thread; while the camera moves: ${maxOf(withWorker.moveLongTasks)} ms (target: none over 50)`,
+      `  map, longest main-thread task: ${longest} with ${POINTS} reports (worker index), ${maxOf([...empty.showLongTasks, ...empty.moveLongTasks])} with no reports, ${maxOf([...mainThread.showLongTasks, ...mainThread.moveLongTasks])} with the index on the main thread; while the camera moves: ${maxOf(withWorker.moveLongTasks)} (target: none over 50 ms)`,
     );
   } finally {
     await browser.close();

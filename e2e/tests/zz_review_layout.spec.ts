@@ -23,6 +23,33 @@ for (const lang of ['de', 'fr', 'nl']) {
     await screens.list().evaluate((e) => e.scrollBy(0, 300));
     await page.waitForTimeout(300);
     await shot('list_scrolled');
+    const blurred = screens.top().locator('[data-blurred="true"]').first();
+    if (await blurred.count()) {
+      await blurred.click();
+      await page.waitForTimeout(300);
+      await shot('dialog');
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
+    await screens.top().getByRole('tab').nth(1).click();
+    await page.waitForTimeout(4000);
+    await shot('map');
+    await screens.top().getByTestId('location-filter').getByRole('button').first().click();
+    await page.keyboard.type('Rue');
+    await page.waitForTimeout(1200);
+    await shot('search');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await shot('map_after_search');
+    await screens.top().getByRole('tab').nth(0).click();
+    const api = (u: URL) => u.pathname === '/api/reports';
+    await page.route(api, (r) => r.abort('internetdisconnected'));
+    await screens.filter('type').selectOption('found');
+    await page.waitForTimeout(800);
+    await shot('list_offline');
+    await page.unroute(api);
+    await screens.filter('type').selectOption('all');
+    await expect(screens.loadedRows()).toBeVisible({ timeout: 20_000 });
     await screens.rows().nth(1).getByRole('button').first().click();
     const detail = screens.top().getByTestId('show-report');
     await expect(detail).toBeVisible();

@@ -151,12 +151,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       }
     },
   );
+  // The client sends "Content-Type: application/json" on every request, also on a POST whose
+  // body it leaves empty: that reads as an empty form, like a POST without any body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(request, body as string, done);
+  });
   app.addHook('preValidation', async (request) => {
     if (request.isMultipart()) {
       request.body = await readMultipartBody(request);
     } else if (request.body !== undefined && request.body !== null) {
       if (typeof request.body !== 'object') throw HttpError.badRequest();
       assertSafeKeys(request.body);
+    } else if (request.body === undefined && request.method !== 'GET' && request.method !== 'HEAD') {
+      request.body = {};
     }
   });
 

@@ -1,5 +1,7 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './media/s3_blob_store';
 
 /** Repository root (two levels above this file: server/src → repo). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,6 +62,10 @@ export interface Config {
   /** Trust X-Forwarded-For from a reverse proxy. */
   trustProxy: boolean;
   logLevel: string;
+  /** Bucket for pictures when MEDIA_STORAGE=s3 (shared by every process); null keeps them in DATA_DIR/media. */
+  s3: S3Settings | null;
+  /** Worker threads that run report searches; 0 keeps them in the request thread. */
+  searchThreads: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,6 +96,30 @@ function limit(env: Env, name: string, max: number, windowMinutes: number): Rate
   };
 }
 
+/** One thread per core but one (kept for requests), at most eight. */
+function defaultSearchThreads(): number {
+  return Math.max(1, Math.min(8, availableParallelism() - 1));
+}
+
+function s3Settings(env: Env): S3Settings | null {
+  const storage = (env.MEDIA_STORAGE || 'local').toLowerCase();
+  if (storage === 'local') return null;
+  if (storage !== 's3') throw new Error(`MEDIA_STORAGE must be local or s3, got "${env.MEDIA_STORAGE}"`);
+  const required = (name: string): string => {
+    const value = text(env, name);
+    if (value === null) throw new Error(`MEDIA_STORAGE=s3 needs ${name}`);
+    return value;
+  };
+  return {
+    endpoint: required('S3_ENDPOINT'),
+    bucket: required('S3_BUCKET'),
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: required('S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    prefix: env.S3_PREFIX || undefined,
+  };
+}
+
 /** Reads the settings from the environment; every value has a safe default. */
 export function loadConfig(env: Env = process.env): Config {
   const port = int(env, 'PORT', 8080);
@@ -97,6 +127,8 @@ export function loadConfig(env: Env = process.env): Config {
   const clientDist = path.resolve(REPO_ROOT, env.CLIENT_DIST || 'app/dist');
   const scryptN = int(env, 'SCRYPT_N', 2 ** 17);
   if (scryptN < 2 || (scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
+  const searchThreads = int(env, 'SEARCH_THREADS', defaultSearchThreads());
+  if (searchThreads < 0) throw new Error('SEARCH_THREADS must be 0 or more');
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -127,5 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
     pushAllowHttp: flag(env, 'PUSH_ALLOW_HTTP'),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logLevel: env.LOG_LEVEL || 'info',
+    s3: s3Settings(env),
+    searchThreads,
   };
 }

@@ -147,6 +147,30 @@ export interface DatabaseOptions {
   pgSchema?: string;
   /** Most PostgreSQL connections. */
   poolSize?: number;
+  /**
+   * PostgreSQL: name every statement, so that each connection parses and plans a statement text
+   * once and then only binds its values. For connections that run a few fixed shapes of query.
+   */
+  namedStatements?: boolean;
+}
+
+/** Beyond this many statement texts, further ones run unnamed (each connection keeps what it prepared). */
+const MAX_NAMED_STATEMENTS = 100;
+
+function nameStatements(pool: pg.Pool): void {
+  const names = new Map<string, string>();
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((text: unknown, values?: unknown) => {
+      if (typeof text !== 'string') return query(text, values);
+      let name = names.get(text);
+      if (!name && names.size < MAX_NAMED_STATEMENTS) {
+        name = `s${names.size + 1}`;
+        names.set(text, name);
+      }
+      return name ? query({ name, text, values }) : query(text, values);
+    }) as typeof client.query;
+  });
 }
 
 /** Opens the database; SQLite in WAL mode with synchronous=FULL and foreign keys on. */
@@ -164,6 +188,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
       },
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdent(options.pgSchema)}` } : {}),
     });
+    if (options.namedStatements) nameStatements(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', destroy: () => db.destroy() };
   }

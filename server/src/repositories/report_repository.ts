@@ -147,20 +147,22 @@ export class ReportRepository {
 
   /** A page of listed reports, newest first, and how many there are in all. */
   async search(criteria: ReportSearch): Promise<{ rows: ShownReportRow[]; total: number }> {
+    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
     const matching = this.db
       .selectFrom('reports')
-      .where('state', '=', REPORT_STATES.published)
+      // A literal, not a parameter: a prepared statement's generic plan can then use the partial index.
+      .where('state', '=', sql.lit(REPORT_STATES.published))
       .where('expires_at', '>', criteria.now)
       .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
       .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
       .$if(!!criteria.species, (q) =>
         q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })),
       )
-      .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle)));
+      .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle, postgres)));
     const offset = (criteria.page - 1) * criteria.perPage;
     const count = async () =>
       Number((await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    if (this.db.getExecutor().adapter instanceof PostgresAdapter) {
+    if (postgres) {
       // One round trip: the page with its authors and, riding on its rows, the number of matches.
       const rows = await this.db
         .with('page', () =>
@@ -244,10 +246,15 @@ export class ReportRepository {
  * past the expired reports), then the exact great-circle test as a dot product of unit vectors
  * (within d when the dot product is at least cos(d / R)); all read from the index.
  */
-function insideCircle(circle: Circle): Expression<SqlBool> {
+function insideCircle(circle: Circle, postgres: boolean): Expression<SqlBool> {
   const centre = unitVector(circle.latitude, circle.longitude);
   const limit = Math.cos(Math.min(Math.PI, circle.radiusKm / EARTH_RADIUS_KM));
-  return sql<SqlBool>`geo_cell in (${sql.join(cellsCovering(boundingBox(circle)))})
+  const cells = cellsCovering(boundingBox(circle));
+  // On PostgreSQL the cells go as one array, so every search has the same statement text.
+  const inCells = postgres
+    ? sql<SqlBool>`geo_cell = any(${cells}::integer[])`
+    : sql<SqlBool>`geo_cell in (${sql.join(cells)})`;
+  return sql<SqlBool>`${inCells}
     and geo_x * ${centre.x} + geo_y * ${centre.y} + geo_z * ${centre.z} >= ${limit}`;
 }
 

@@ -7,11 +7,7 @@ import { pageSchema } from '../http/pagination';
 import { picturesOf } from '../media/media_settings';
 import { pushOf } from '../push/push_services';
 import { InlineReportSearcher, type ReportSearcher } from '../services/report_search';
-import {
-  defaultSearchThreads,
-  ReportSearchPool,
-  type SearchWorkerData,
-} from '../services/report_search_pool';
+import { ReportSearchPool, type SearchWorkerData } from '../services/report_search_pool';
 import { ReportService, uploadedPictures } from '../services/report_service';
 
 const location = {
@@ -90,14 +86,14 @@ function reportId(request: FastifyRequest): number {
 
 /**
  * Searches run in worker threads with their own connections: on a SQLite file (not an in-memory
- * database) and on PostgreSQL. SEARCH_THREADS=0 keeps them in the request thread.
+ * database) and on PostgreSQL. No threads (SEARCH_THREADS=0) keeps them in the request thread.
  */
 async function searchPoolOf(
   app: FastifyInstance,
   fallback: ReportSearcher,
 ): Promise<ReportSearchPool | undefined> {
-  const threads = Number(process.env.SEARCH_THREADS ?? defaultSearchThreads());
-  if (!Number.isInteger(threads) || threads < 1) return undefined;
+  const threads = app.config.searchThreads;
+  if (threads < 1) return undefined;
   const publicUrl = app.config.publicUrl;
   let settings: SearchWorkerData | undefined;
   if (app.dbKind === 'sqlite') {

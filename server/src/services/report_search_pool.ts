@@ -1,4 +1,3 @@
-import { cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ReportSearcher, SearchAnswer, SearchRequest } from './report_search';
 
@@ -10,11 +9,6 @@ interface Member {
   worker: Worker;
   ready: boolean;
   pending: Map<number, { resolve(result: SearchAnswer): void; reject(error: Error): void }>;
-}
-
-/** One thread per core but one (kept for requests), at most eight. */
-export function defaultSearchThreads(): number {
-  return Math.max(1, Math.min(8, cpus().length - 1));
 }
 
 /**
@@ -30,7 +24,7 @@ export class ReportSearchPool implements ReportSearcher {
   constructor(
     settings: SearchWorkerData,
     private readonly fallback: ReportSearcher,
-    size = defaultSearchThreads(),
+    size: number,
   ) {
     for (let i = 0; i < size; i++) this.start(settings);
   }

@@ -10,10 +10,15 @@ import type { SearchWorkerData } from './report_search_pool';
 const settings = workerData as SearchWorkerData;
 
 function open(): Kysely<Database> {
-  // Unnamed statements: each search is planned for its own place and lists (a generic plan of
-  // this query can be very slow).
+  // Searches come in a handful of statement shapes (the grid cells travel as one array): each
+  // connection prepares a shape once, and its plan is reused.
   if (settings.kind === 'postgres') {
-    return openDatabase({ databaseUrl: settings.databaseUrl, pgSchema: settings.pgSchema, poolSize: 3 }).db;
+    return openDatabase({
+      databaseUrl: settings.databaseUrl,
+      pgSchema: settings.pgSchema,
+      poolSize: 3,
+      namedStatements: true,
+    }).db;
   }
   const sqlite = new SqliteDatabase(settings.sqliteFile, { readonly: true, fileMustExist: true });
   sqlite.pragma('cache_size = -65536');

@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, runAdmin } from '../../src/admin';
-import { nowIso } from '../../src/db/database';
+import { picturesOf } from '../../src/media/media_settings';
 import { UserRepository } from '../../src/repositories/user_repository';
 import { PasswordHasher } from '../../src/services/password_hasher';
+import { ReportService } from '../../src/services/report_service';
 import { createTestApp, createUser, form, TEST_SCRYPT, type TestApp } from '../support/app';
 
 let t: TestApp;
+let reports: ReportService;
 beforeAll(async () => {
   t = await createTestApp();
+  reports = new ReportService({ db: t.db, pictures: picturesOf(t.app) });
 });
 afterAll(async () => t.close());
 
@@ -27,39 +30,20 @@ const signIn = (email: string, password: string, accountType: string) =>
     payload: form({ account_type: accountType, email, password }),
   });
 
-async function insertReport(userId: number, state = 'published'): Promise<number> {
-  const now = nowIso();
-  const row = await t.db
-    .insertInto('reports')
-    .values({
-      user_id: userId,
-      type: 'found',
+async function publishReport(author: { id: number }): Promise<number> {
+  const report = await reports.createReport(
+    author,
+    {
       animal_species: 'pet_cat_other',
       animal_condition: 'healthy',
-      identification_type: null,
-      identification_number: null,
       final_location: 'Shelter',
-      comment: null,
-      state,
-      location_address: null,
-      location_latitude: 50.85,
-      location_longitude: 4.35,
-      location_zipcode: null,
-      location_country: null,
-      public_latitude: 50.85,
-      public_longitude: 4.35,
-      geo_cell: 0,
-      pictures: '[]',
-      deletion_reason: null,
-      deletion_reason_comment: null,
-      deleted_at: null,
-      created_at: now,
-      updated_at: now,
-      expires_at: nowIso(86_400_000),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+      location_latitude: '50.85',
+      location_longitude: '4.35',
+    },
+    [],
+    { notify: false },
+  );
+  return report.id;
 }
 
 describe('accounts from the command line', () => {
@@ -156,31 +140,23 @@ describe('accounts from the command line', () => {
 describe('moderation from the command line', () => {
   it('hides and restores a report, but never revives one its author deleted', async () => {
     const { user } = await createUser(t);
-    const id = await insertReport(user.id);
+    const id = await publishReport(user);
     const state = async () =>
       (await t.db.selectFrom('reports').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state;
     expect((await admin(['hide-report', String(id)])).code).toBe(0);
     expect(await state()).toBe('hidden');
     expect((await admin(['restore-report', String(id)])).code).toBe(0);
     expect(await state()).toBe('published');
-    const deleted = await insertReport(user.id, 'deleted');
+    const deleted = await publishReport(user);
+    await reports.delete(user, deleted, { deletion_reason: 'mistake' });
     await expect(admin(['restore-report', String(deleted)])).rejects.toThrow(/deleted by its author/);
   });
 
   it('lists abuse flags with the report, its state and who flagged it', async () => {
     const { user: author } = await createUser(t);
     const { user: flagger } = await createUser(t);
-    const id = await insertReport(author.id);
-    await t.db
-      .insertInto('report_abuses')
-      .values({
-        report_id: id,
-        user_id: flagger.id,
-        type: 'other',
-        comment: 'Spam\nline two',
-        created_at: nowIso(),
-      })
-      .execute();
+    const id = await publishReport(author);
+    await reports.flag(flagger, id, { type: 'other', comment: 'Spam\nline two' });
     const { code, lines } = await admin(['list-abuses', '--limit', '5']);
     expect(code).toBe(0);
     expect(lines[0].split('\t')).toEqual(['flag', 'report', 'state', 'by', 'type', 'date', 'comment']);

@@ -137,11 +137,36 @@ describe('settings, secrets and languages', () => {
     expect(config.outboxTestEndpoint).toBe(false);
     expect(config.pushAllowHttp).toBe(false);
     expect(config.publicUrl).toBe('http://localhost:8080');
+    expect(config.s3).toBeNull();
+    expect(config.searchThreads).toBeGreaterThanOrEqual(1);
+    expect(config.searchThreads).toBeLessThanOrEqual(8);
   });
 
   it('refuses unreadable numbers instead of guessing', () => {
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadConfig({ SCRYPT_N: '1000' })).toThrow(/power of two/);
+    expect(() => loadConfig({ SEARCH_THREADS: 'many' })).toThrow(/SEARCH_THREADS/);
+    expect(loadConfig({ SEARCH_THREADS: '0' }).searchThreads).toBe(0);
+  });
+
+  it('takes the picture bucket from MEDIA_STORAGE=s3 and S3_*, and refuses an incomplete one', () => {
+    const bucket = {
+      MEDIA_STORAGE: 's3',
+      S3_ENDPOINT: 'https://s3.example.test',
+      S3_BUCKET: 'pictures',
+      S3_ACCESS_KEY_ID: 'id',
+      S3_SECRET_ACCESS_KEY: 'secret',
+    };
+    expect(loadConfig(bucket).s3).toEqual({
+      endpoint: 'https://s3.example.test',
+      bucket: 'pictures',
+      region: 'us-east-1',
+      accessKeyId: 'id',
+      secretAccessKey: 'secret',
+      prefix: undefined,
+    });
+    expect(() => loadConfig({ ...bucket, S3_BUCKET: '' })).toThrow(/S3_BUCKET/);
+    expect(() => loadConfig({ MEDIA_STORAGE: 'ftp' })).toThrow(/MEDIA_STORAGE/);
   });
 
   it('keeps a generated secret in the data folder across restarts', () => {
@@ -285,6 +310,17 @@ describe('HTTP conventions', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBeTypeOf('string');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ['with the JSON type the client always sends', { 'content-type': 'application/json' }],
+    ['without any type', {}],
+  ])('reads a POST with no body %s as an empty form', async (_label, headers) => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/auth/login', headers });
+    expect(response.statusCode).toBe(422);
+    expect(Object.keys(response.json().errors)).toEqual(['email', 'password']);
+    const signedOut = await t.app.inject({ method: 'POST', url: '/api/auth/phone/resend', headers });
+    expect(signedOut.statusCode).toBe(401);
   });
 
   it('answers 413 for a field over 64 KB and 415 for an unknown body type, never 5xx', async () => {

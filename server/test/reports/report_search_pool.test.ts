@@ -153,6 +153,28 @@ describe.runIf(process.env.TEST_DATABASE_URL)('search threads on PostgreSQL', ()
       expect(threaded).toBeInstanceOf(Uint8Array);
       expect(decode(threaded)).toEqual(decode(await inline.search(request(null))));
       expect(decode(threaded).meta.total).toBe(1);
+      // Each shape of search is prepared once per connection and its plan reused: answers must not
+      // drift once the same statement has run many times with other places and filters.
+      const searches: Array<[Partial<SearchRequest['criteria']>, number]> = [
+        [{ circle: { latitude: 50.9, longitude: 4.4, radiusKm: 10 } }, 1],
+        [{ circle: { latitude: 51.5, longitude: 5.5, radiusKm: 5 } }, 0],
+        [
+          {
+            circle: { latitude: 50.85, longitude: 4.35, radiusKm: 2 },
+            species: { code: 'wild', category: true },
+          },
+          1,
+        ],
+        [{ circle: { latitude: 50.85, longitude: 4.35, radiusKm: 25 }, type: 'lost' }, 0],
+      ];
+      for (let round = 0; round < 4; round++) {
+        for (const [criteria, total] of searches) {
+          const asked = { ...request(null), criteria: { ...request(null).criteria, ...criteria } };
+          const answer = decode(await pool.search(asked));
+          expect(answer).toEqual(decode(await inline.search(asked)));
+          expect(answer.meta.total).toBe(total);
+        }
+      }
     } finally {
       await pool.close();
       await t.close();
