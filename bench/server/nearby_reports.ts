@@ -12,7 +12,8 @@ import autocannon, { type Result } from 'autocannon';
 import { buildApp } from '../../server/src/app';
 import { type DatabaseHandle, openDatabase } from '../../server/src/db/database';
 import { migrate } from '../../server/src/db/migrator';
-import { seeded, TOWNS } from './report_generator';
+import { seededRandom } from '../../server/src/seed/seeded_random';
+import { TOWNS } from './report_generator';
 import { createSchema, loadPostgres, loadSqlite } from './report_loader';
 
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 1_000_000);
@@ -36,7 +37,7 @@ const FILTERS: string[] = [
 ];
 
 function nearbyPaths(count: number): string[] {
-  const random = seeded(7);
+  const random = seededRandom(7);
   return Array.from({ length: count }, () => {
     const [, lat, lng] = TOWNS[Math.floor(random() * TOWNS.length)];
     // around a town, up to about 15 km off its centre

@@ -1,18 +1,6 @@
 import { geoCell, snapToGrid, unitVector } from '../../server/src/services/geo_math';
 import { SPECIES_CODES } from '../../server/src/vocabulary/species';
 
-/** Small seeded generator (mulberry32), so every run loads the same data. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // Towns of Belgium and its neighbours; most reports come from around a town.
 export const TOWNS: Array<[string, number, number]> = [
   ['Bruxelles', 50.8466, 4.3528],

@@ -2,7 +2,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseHandle } from '../../server/src/db/database';
-import { type GeneratedReport, type GeneratorOptions, makeReport, seeded } from './report_generator';
+import { seededRandom } from '../../server/src/seed/seeded_random';
+import { type GeneratedReport, type GeneratorOptions, makeReport } from './report_generator';
 
 const COLUMNS: Array<keyof GeneratedReport> = [
   'user_id',
@@ -77,7 +78,7 @@ export function loadSqlite(file: string, options: LoadOptions): void {
   const insert = db.prepare(
     `insert into reports (${COLUMNS.join(', ')}) values (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
-  const random = seeded(20240501);
+  const random = seededRandom(20240501);
   const batch = 50_000;
   for (let done = 0; done < options.reports; done += batch) {
     db.transaction(() => {
@@ -127,7 +128,7 @@ export async function loadPostgres(url: string, schema: string, options: LoadOpt
     const statement = `insert into reports (${COLUMNS.join(', ')}) select * from unnest(${COLUMNS.map(
       (c, i) => `$${i + 1}::${types[c] ?? 'text'}[]`,
     ).join(', ')})`;
-    const random = seeded(20240501);
+    const random = seededRandom(20240501);
     const batch = 20_000;
     for (let done = 0; done < options.reports; done += batch) {
       const rows: GeneratedReport[] = [];

@@ -20,6 +20,13 @@ for (const lang of ['de', 'fr', 'nl']) {
     await expect(screens.loadedRows()).toBeVisible({ timeout: 20_000 });
     await page.waitForTimeout(800);
     await shot('list');
+    await screens.filter('species').selectOption('pet_dog_golden-retriever');
+    await screens.filter('type').selectOption('found');
+    await page.waitForTimeout(1500);
+    await shot('filters_long');
+    await screens.filter('species').selectOption('all');
+    await screens.filter('type').selectOption('all');
+    await expect(screens.loadedRows()).toBeVisible({ timeout: 20_000 });
     await screens.list().evaluate((e) => e.scrollBy(0, 300));
     await page.waitForTimeout(300);
     await shot('list_scrolled');

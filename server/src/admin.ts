@@ -5,8 +5,8 @@ import { type Db, nowIso, openDatabase } from './db/database';
 import { migrate } from './db/migrator';
 import { AbuseRepository } from './repositories/abuse_repository';
 import { REPORT_STATES, ReportRepository } from './repositories/report_repository';
-import { UserRepository } from './repositories/user_repository';
-import { normalizePhone, PASSWORD_MAX, PASSWORD_MIN } from './services/auth_service';
+import { type NewUser, UserRepository } from './repositories/user_repository';
+import { isPhoneNumber, normalizePhone, PASSWORD_MAX, PASSWORD_MIN } from './services/auth_service';
 import { PasswordHasher } from './services/password_hasher';
 import { SecureToken } from './services/secure_token';
 
@@ -90,8 +90,23 @@ export async function runAdmin(args: string[], db: Db, scrypt: ScryptCost, io: A
   const unused = async (address: string) => {
     if (await users.findByEmail(address)) throw new AdminError(`an account with ${address} exists already`);
   };
-  const announce = (kind: string, address: string, secret: { value: string; generated: boolean }) => {
-    io.out(`Created ${kind} account ${address}`);
+  // Accounts made here are verified: the operator vouches for the address and the number.
+  const createVerified = async (
+    address: string,
+    fields: Pick<NewUser, 'account_type' | 'phone' | 'organization_name'> & Partial<NewUser>,
+  ) => {
+    await unused(address);
+    const secret = await password();
+    const now = nowIso();
+    await users.create({
+      ...fields,
+      email: address,
+      password_hash: await hasher.hash(secret.value),
+      email_verified_at: now,
+      phone_verified_at: now,
+      opt_in: 1,
+    });
+    io.out(`Created ${fields.account_type} account ${address}`);
     if (secret.generated) io.out(`Password (shown once): ${secret.value}`);
   };
 
@@ -102,23 +117,13 @@ export async function runAdmin(args: string[], db: Db, scrypt: ScryptCost, io: A
       if (name.length > 255) throw new AdminError('--name may have at most 255 characters');
       const phoneOption = parsed.options.get('phone');
       const phone = typeof phoneOption === 'string' ? normalizePhone(phoneOption) : null;
-      if (phone !== null && !/^\+[1-9]\d{5,18}$/.test(phone))
-        throw new AdminError(`not a phone number: ${phoneOption}`);
-      await unused(address);
-      const secret = await password();
-      const now = nowIso();
-      await users.create({
-        email: address,
-        password_hash: await hasher.hash(secret.value),
+      if (phone !== null && !isPhoneNumber(phone)) throw new AdminError(`not a phone number: ${phoneOption}`);
+      await createVerified(address, {
         organization_name: name,
         phone,
         account_type: 'organization',
         is_premium: parsed.options.has('premium') ? 1 : 0,
-        email_verified_at: now,
-        phone_verified_at: now,
-        opt_in: 1,
       });
-      announce('organization', address, secret);
       return 0;
     }
     case 'create-access': {
@@ -127,21 +132,12 @@ export async function runAdmin(args: string[], db: Db, scrypt: ScryptCost, io: A
       if (organization?.account_type !== 'organization') {
         throw new AdminError('--organization must be the e-mail address of an organization account');
       }
-      await unused(address);
-      const secret = await password();
-      const now = nowIso();
-      await users.create({
-        email: address,
-        password_hash: await hasher.hash(secret.value),
+      await createVerified(address, {
         organization_name: organization.organization_name,
         organization_id: organization.id,
         phone: organization.phone,
         account_type: 'access',
-        email_verified_at: now,
-        phone_verified_at: now,
-        opt_in: 1,
       });
-      announce('access', address, secret);
       return 0;
     }
     case 'set-premium':

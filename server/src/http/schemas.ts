@@ -2,6 +2,32 @@
 
 const message = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
+const user = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    email: { type: 'string' },
+    first_name: { type: ['string', 'null'] },
+    last_name: { type: ['string', 'null'] },
+    gender: { type: ['string', 'null'], enum: ['m', 'f', 'u', null] },
+    date_of_birth: { type: ['string', 'null'], description: 'yyyy-MM-dd' },
+    phone: { type: ['string', 'null'] },
+    phone_is_private: { type: 'integer', enum: [0, 1] },
+    address: { type: ['string', 'null'] },
+    location_address: { type: ['string', 'null'] },
+    location_latitude: { type: ['number', 'null'] },
+    location_longitude: { type: ['number', 'null'] },
+    location_zipcode: { type: ['string', 'null'] },
+    location_country: { type: ['string', 'null'] },
+    account_type: { type: 'string', enum: ['individual', 'organization', 'access'] },
+    is_premium: { type: 'integer', enum: [0, 1] },
+    organization_name: { type: ['string', 'null'] },
+    email_verified: { type: 'integer', enum: [0, 1] },
+    phone_verified: { type: 'integer', enum: [0, 1] },
+    created_at: { type: 'string', format: 'date-time' },
+  },
+} as const;
+
 export const Schemas = {
   message,
   /** The usual error answers of a route. */
@@ -59,24 +85,21 @@ export const Schemas = {
       country: { type: ['string', 'null'] },
     },
   } as const,
-  user: {
+  user,
+  /** An author as other users see it: no address or birth date; no phone when it is private. */
+  publicUser: {
     type: 'object',
     properties: {
-      id: { type: 'integer' },
-      email: { type: 'string' },
-      first_name: { type: ['string', 'null'] },
-      last_name: { type: ['string', 'null'] },
-      gender: { type: ['string', 'null'], enum: ['m', 'f', 'u', null] },
-      date_of_birth: { type: ['string', 'null'], description: 'yyyy-MM-dd' },
-      phone: { type: ['string', 'null'] },
-      phone_is_private: { type: 'integer', enum: [0, 1] },
-      address: { type: ['string', 'null'] },
-      location_zipcode: { type: ['string', 'null'] },
-      location_country: { type: ['string', 'null'] },
-      account_type: { type: 'string', enum: ['individual', 'organization', 'access'] },
-      is_premium: { type: 'integer', enum: [0, 1] },
-      organization_name: { type: ['string', 'null'] },
+      id: user.properties.id,
+      email: user.properties.email,
+      first_name: user.properties.first_name,
+      last_name: user.properties.last_name,
+      phone: { ...user.properties.phone, description: 'null when the author keeps it private' },
+      phone_is_private: user.properties.phone_is_private,
+      account_type: user.properties.account_type,
+      is_premium: user.properties.is_premium,
+      organization_name: user.properties.organization_name,
     },
-  } as const,
+  },
   bearer: [{ bearer: [] }],
 };

@@ -1,11 +1,9 @@
-const EARTH_RADIUS_M = 6_371_000;
+import { distanceKm } from '../services/geo_math';
+
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 
 export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = toRad(lat2 - lat1);
-  const dLng = toRad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+  return distanceKm(lat1, lng1, lat2, lng2) * 1000;
 }
 
 // Moves a point by metres north and east; precise enough for the few hundred metres we use.

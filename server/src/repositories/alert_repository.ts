@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { type AlertTable, type Db, nowIso } from '../db/database';
 import { boundingBox, distanceKm } from '../services/geo_math';
 import { SPECIES_CATEGORIES, speciesMatches } from '../vocabulary/species';
+import { ownedPage } from './owned_page';
 import { PushTokenRepository, type PushTokenRow } from './push_token_repository';
 
 export type AlertRow = Selectable<AlertTable>;
@@ -35,27 +36,8 @@ export class AlertRepository {
   }
 
   /** Newest first. */
-  async pageForUser(
-    userId: number,
-    page: number,
-    perPage: number,
-  ): Promise<{ rows: AlertRow[]; total: number }> {
-    const [rows, count] = await Promise.all([
-      this.db
-        .selectFrom('alerts')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute(),
-      this.db
-        .selectFrom('alerts')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { rows, total: Number(count.total) };
+  pageForUser(userId: number, page: number, perPage: number): Promise<{ rows: AlertRow[]; total: number }> {
+    return ownedPage(this.db, 'alerts', userId, page, perPage);
   }
 
   /** Deletes the alert only when it belongs to the user; true when one was deleted. */

@@ -5,6 +5,7 @@ import {
   type RegisteredAnimalPictureTable,
   type RegisteredAnimalTable,
 } from '../db/database';
+import { ownedPage } from './owned_page';
 
 export type RegisteredAnimalRow = Selectable<RegisteredAnimalTable>;
 export type RegisteredAnimalPictureRow = Selectable<RegisteredAnimalPictureTable>;
@@ -123,25 +124,11 @@ export class RegisteredAnimalRepository {
     page: number,
     perPage: number,
   ): Promise<{ rows: RegisteredAnimalWithPictures[]; total: number }> {
-    const [rows, count] = await Promise.all([
-      this.db
-        .selectFrom('registered_animals')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
-        .execute(),
-      this.db
-        .selectFrom('registered_animals')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow(),
-    ]);
+    const { rows, total } = await ownedPage(this.db, 'registered_animals', userId, page, perPage);
     const pictures = await this.picturesOf(rows.map((r) => r.id));
     return {
       rows: rows.map((r) => ({ ...r, pictures: pictures.filter((p) => p.registered_animal_id === r.id) })),
-      total: Number(count.total),
+      total,
     };
   }
 

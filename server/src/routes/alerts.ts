@@ -4,6 +4,7 @@ import { pageNumber, pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
 import { Translator } from '../i18n/translator';
 import { AlertPresenter, AlertService } from '../services/alert_service';
+import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
 
 const tags = ['alerts'];
 const alertSchema = {
@@ -11,7 +12,7 @@ const alertSchema = {
   properties: {
     id: { type: 'integer' },
     animal_species: { type: 'string', description: 'species, category or subcategory code' },
-    radius: { type: 'integer', enum: [1, 5, 10, 25, 50] },
+    radius: { type: 'integer', enum: [...ALERT_RADIUS_VALUES] },
     location: Schemas.location,
     created_at: { type: 'string' },
   },

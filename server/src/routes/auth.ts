@@ -27,6 +27,17 @@ function pageLanguage(request: FastifyRequest<{ Querystring: { lang?: string } }
   return Translator.isLanguage(lang) ? lang : Translator.languageFrom(request.headers['accept-language']);
 }
 
+/** The page of a mail link that is unknown, used or too old. */
+function invalidLinkPage(reply: FastifyReply, lang: Language) {
+  return HtmlPage.send(
+    reply,
+    lang,
+    Translator.t(lang, 'page.link_invalid_title'),
+    `<p>${escapeHtml(Translator.t(lang, 'validation.link_invalid'))}</p>`,
+    404,
+  );
+}
+
 function resetForm(lang: Language, token: string, error?: string): string {
   const t = (key: string) => escapeHtml(Translator.t(lang, key));
   return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
@@ -142,15 +153,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const lang = pageLanguage(request);
       const token = request.query.token ?? '';
-      if (!(await auth.findResetUser(token))) {
-        return HtmlPage.send(
-          reply,
-          lang,
-          Translator.t(lang, 'page.link_invalid_title'),
-          `<p>${escapeHtml(Translator.t(lang, 'validation.link_invalid'))}</p>`,
-          404,
-        );
-      }
+      if (!(await auth.findResetUser(token))) return invalidLinkPage(reply, lang);
       return HtmlPage.send(reply, lang, Translator.t(lang, 'page.reset_title'), resetForm(lang, token));
     },
   );
@@ -216,15 +219,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const lang = pageLanguage(request);
       const user = await auth.verifyEmail(request.query.token ?? '');
-      if (!user) {
-        return HtmlPage.send(
-          reply,
-          lang,
-          Translator.t(lang, 'page.link_invalid_title'),
-          `<p>${escapeHtml(Translator.t(lang, 'validation.link_invalid'))}</p>`,
-          404,
-        );
-      }
+      if (!user) return invalidLinkPage(reply, lang);
       return HtmlPage.send(
         reply,
         lang,

@@ -1,17 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pageSchema } from '../http/pagination';
+import { Schemas } from '../http/schemas';
 import { PLACE_TYPES, PlaceService } from '../services/place_service';
-
-const locationSchema = {
-  type: 'object',
-  properties: {
-    address: { type: ['string', 'null'] },
-    latitude: { type: ['string', 'null'], description: 'decimal text' },
-    longitude: { type: ['string', 'null'], description: 'decimal text' },
-    zipcode: { type: ['string', 'null'] },
-    country: { type: ['string', 'null'], description: 'ISO 3166 alpha-2 code' },
-  },
-} as const;
 
 const placeSchema = {
   type: 'object',
@@ -23,7 +13,7 @@ const placeSchema = {
     email: { type: ['string', 'null'] },
     website: { type: ['string', 'null'] },
     content: { type: ['string', 'null'], description: 'description shown behind the information button' },
-    location: locationSchema,
+    location: Schemas.location,
   },
 } as const;
 

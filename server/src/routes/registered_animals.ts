@@ -4,6 +4,7 @@ import { pageNumber, pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
 import { Translator } from '../i18n/translator';
 import { RegisteredAnimalService } from '../services/registered_animal_service';
+import { IDENTIFICATION_TYPES } from '../vocabulary/vocabularies';
 
 const tags = ['registered animals'];
 const animalSchema = {
@@ -12,7 +13,7 @@ const animalSchema = {
     id: { type: 'integer' },
     name: { type: 'string' },
     animal_species: { type: ['string', 'null'] },
-    identification_type: { type: ['string', 'null'], enum: ['ring', 'earring', 'tattoo', 'microchip', null] },
+    identification_type: { type: ['string', 'null'], enum: [...IDENTIFICATION_TYPES, null] },
     identification_number: { type: ['string', 'null'] },
     comment: { type: ['string', 'null'] },
     images: { type: 'array', items: { type: 'string', description: 'absolute URL' } },

@@ -4,11 +4,19 @@ import { sql } from 'kysely';
 import { currentUser, requireUser } from '../http/auth_guard';
 import { HttpError } from '../http/http_error';
 import { pageSchema } from '../http/pagination';
+import { Schemas } from '../http/schemas';
 import { picturesOf } from '../media/media_settings';
 import { pushOf } from '../push/push_services';
 import { InlineReportSearcher, type ReportSearcher } from '../services/report_search';
 import { ReportSearchPool, type SearchWorkerData } from '../services/report_search_pool';
 import { ReportService, uploadedPictures } from '../services/report_service';
+import {
+  ABUSE_TYPES,
+  ANIMAL_CONDITIONS,
+  DELETION_REASONS,
+  IDENTIFICATION_TYPES,
+  REPORT_TYPES,
+} from '../vocabulary/vocabularies';
 
 const location = {
   type: 'object',
@@ -21,26 +29,11 @@ const location = {
   },
 };
 
-const publicUser = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    email: { type: 'string' },
-    first_name: { type: ['string', 'null'] },
-    last_name: { type: ['string', 'null'] },
-    phone: { type: ['string', 'null'], description: 'null when the author keeps it private' },
-    phone_is_private: { type: 'integer', enum: [0, 1] },
-    account_type: { type: 'string' },
-    is_premium: { type: 'integer', enum: [0, 1] },
-    organization_name: { type: ['string', 'null'] },
-  },
-};
-
 export const reportSchema = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
-    type: { type: 'string', enum: ['lost', 'found'] },
+    type: { type: 'string', enum: [...REPORT_TYPES] },
     animal_species: { type: 'string' },
     animal_condition: { type: ['string', 'null'] },
     identification_type: { type: ['string', 'null'] },
@@ -54,7 +47,7 @@ export const reportSchema = {
     images: { type: 'array', items: { type: 'string', format: 'uri' } },
     thumbnail: { type: ['string', 'null'], format: 'uri' },
     link: { type: ['string', 'null'] },
-    user: publicUser,
+    user: Schemas.publicUser,
   },
 };
 
@@ -69,8 +62,8 @@ const security = [{ bearer: [] }];
 
 const descriptionFields = {
   animal_species: { ...text, description: 'species code of the catalogue' },
-  animal_condition: { ...text, enum: ['healthy', 'hurt', 'dead'] },
-  identification_type: { ...text, enum: ['', 'ring', 'earring', 'tattoo', 'microchip'] },
+  animal_condition: { ...text, enum: [...ANIMAL_CONDITIONS] },
+  identification_type: { ...text, enum: ['', ...IDENTIFICATION_TYPES] },
   identification_number: { ...text, maxLength: 20 },
   final_location: { ...text, maxLength: 180 },
   comment: { ...text, maxLength: 1000 },
@@ -224,7 +217,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           properties: {
-            deletion_reason: { ...text, enum: ['dead', 'found', 'mistake', 'secure', 'other'] },
+            deletion_reason: { ...text, enum: [...DELETION_REASONS] },
             deletion_reason_comment: { ...text, maxLength: 1000 },
           },
         },
@@ -250,7 +243,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           properties: {
-            type: { ...text, enum: ['inappropriate_content', 'other'] },
+            type: { ...text, enum: [...ABUSE_TYPES] },
             comment: { ...text, maxLength: 1000 },
           },
         },

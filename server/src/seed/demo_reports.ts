@@ -1,6 +1,7 @@
 import { DEMO_TOWNS, type DemoTown, townName } from '../places_standin/demo_towns';
 import { offsetPoint } from '../places_standin/geo_math';
 import { PlaceSearchStandin } from '../places_standin/place_search_standin';
+import { seededRandom } from './seeded_random';
 
 // About 150 demo reports around a few Belgian towns, with most of them within 10 km of central
 // Brussels (the browser tests' device position) and a tight group there so the map clusters.
@@ -119,18 +120,6 @@ const LOST_COMMENTS: Texts = {
   ],
 };
 
-// Mulberry32: small, fast and the same on every platform.
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The address as the client writes it: "house number street, postcode town, country". */
 export function clientAddress(standin: PlaceSearchStandin, lat: number, lng: number, town: DemoTown) {
   const language = town.local;
@@ -148,7 +137,7 @@ export function clientAddress(standin: PlaceSearchStandin, lat: number, lng: num
 }
 
 export function demoReports(): DemoReport[] {
-  const random = generator(20240501);
+  const random = seededRandom(20240501);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const standin = new PlaceSearchStandin();
   const out: DemoReport[] = [];

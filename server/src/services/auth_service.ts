@@ -31,12 +31,17 @@ export function normalizePhone(raw: string): string {
   return raw.replace(/[\s.\-()/]/g, '');
 }
 
+/** A normalised number: "+", a calling code and digits. */
+export function isPhoneNumber(phone: string): boolean {
+  return PHONE.test(phone);
+}
+
 /** Reads a phone field: "+", calling code and digits, at most 20 characters as typed. */
 export function readPhone(v: Validator, field: string, required: boolean): string | null {
   const raw = v.text(field, { required, max: 20 });
   if (raw === null) return null;
   const phone = normalizePhone(raw);
-  if (!PHONE.test(phone)) {
+  if (!isPhoneNumber(phone)) {
     v.fail(field, 'validation.phone');
     return null;
   }

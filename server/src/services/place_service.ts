@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { type FieldErrors, HttpError } from '../http/http_error';
 import { type PageAnswer, page, pageNumber } from '../http/pagination';
 import { type NewPlace, PlaceRepository, type PlaceRow } from '../repositories/place_repository';
+import { decimalText } from './geo_math';
 
 /** Kinds of places to contact; "municipality" is the town's road service, "creaves" a wildlife rescue centre. */
 export const PLACE_TYPES = ['police', 'municipality', 'veterinary', 'shelter', 'creaves'] as const;
@@ -109,12 +110,9 @@ export class PlaceService {
   }
 }
 
-// The shortest text that reads back as the same number, keeping one decimal on whole numbers.
-export function decimalText(n: number | null): string | null {
-  if (n === null || !Number.isFinite(n)) return null;
-  if (Number.isInteger(n)) return n.toFixed(1);
-  const s = String(n);
-  return s.includes('e') ? n.toFixed(12).replace(/0+$/, '') : s;
+/** Coordinates as decimal texts like those of reports; null when the place has none. */
+function coordinateText(n: number | null): string | null {
+  return n === null || !Number.isFinite(n) ? null : decimalText(n);
 }
 
 function toJson(row: PlaceRow): PlaceJson {
@@ -128,8 +126,8 @@ function toJson(row: PlaceRow): PlaceJson {
     content: row.content,
     location: {
       address: row.address,
-      latitude: decimalText(row.latitude),
-      longitude: decimalText(row.longitude),
+      latitude: coordinateText(row.latitude),
+      longitude: coordinateText(row.longitude),
       zipcode: row.zipcode,
       country: row.country,
     },
