@@ -213,10 +213,13 @@ describe('ReportsMapWidget', () => {
     server.answer = () => ({ body: pageJson([1], 1, 1) });
     fireEvent.click(reload);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Reload the reports' })).toBeNull());
-    expect(server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('page'))).toEqual([
-      '1',
-      '1',
-    ]);
+    // The button goes as soon as loading starts; the request reaches the server a moment later.
+    await waitFor(() =>
+      expect(server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('page'))).toEqual([
+        '1',
+        '1',
+      ]),
+    );
   });
 });
 
