@@ -9,7 +9,7 @@ import { picturesOf } from '../media/media_settings';
 import { pushOf } from '../push/push_services';
 import { InlineReportSearcher, type ReportSearcher } from '../services/report_search';
 import { ReportSearchPool, type SearchWorkerData } from '../services/report_search_pool';
-import { ReportService, uploadedPictures } from '../services/report_service';
+import { IDEMPOTENCY_KEY_MAX_LENGTH, ReportService, uploadedPictures } from '../services/report_service';
 import {
   ABUSE_TYPES,
   ANIMAL_CONDITIONS,
@@ -160,6 +160,21 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         tags: ['reports'],
         security,
         consumes: ['multipart/form-data', 'application/json'],
+        headers: {
+          type: 'object',
+          properties: {
+            'idempotency-key': {
+              type: 'string',
+              minLength: 1,
+              maxLength: IDEMPOTENCY_KEY_MAX_LENGTH,
+              pattern: '^[\\x21-\\x7e]+$',
+              description:
+                'Optional, visible ASCII, the same on every attempt to send one report: for 24 hours a ' +
+                'repeated key answers the report its first request created (201, same JSON, no second ' +
+                'report); with a different request it answers 422 on "idempotency_key"',
+            },
+          },
+        },
         body: {
           type: 'object',
           properties: {
@@ -172,16 +187,20 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
             location_country: { ...text, maxLength: 100 },
           },
         },
-        response: { 201: oneReport },
+        response: { 201: oneReport, 422: { type: 'object' } },
       },
-      // The body is a decoded form (files included); the schema above documents it.
+      // The body is a decoded form (files included) and the service checks the key; the schema
+      // above documents both.
       validatorCompiler: () => () => true,
     },
     async (request, reply) => {
       const author = await requireUser(request);
       const pictures = uploadedPictures(request.body);
       if (pictures.invalid) throw HttpError.invalid('images', 'validation.image');
-      const report = await reports.createReport(author, request.body, pictures.buffers);
+      const header = request.headers['idempotency-key'];
+      const report = await reports.createReport(author, request.body, pictures.buffers, {
+        idempotencyKey: Array.isArray(header) ? header.join(', ') : header,
+      });
       return reply.code(201).send({ data: report });
     },
   );

@@ -74,3 +74,43 @@ Translator.register({
     'push.report_lost': 'Vermist dier',
   },
 });
+
+// Idempotency-Key of report creation.
+Translator.register({
+  de: {
+    'attributes.idempotency_key': 'Idempotency-Key',
+    'validation.idempotency_key': 'Der {attribute} muss aus 1 bis {max} sichtbaren ASCII-Zeichen bestehen.',
+    'validation.idempotency_key_reused':
+      'Diese Meldung wurde bereits mit anderem Inhalt gesendet. Senden Sie sie als neue Meldung.',
+  },
+  en: {
+    'attributes.idempotency_key': 'Idempotency-Key',
+    'validation.idempotency_key': 'The {attribute} must be 1 to {max} visible ASCII characters.',
+    'validation.idempotency_key_reused':
+      'This report was already sent with different content. Send it as a new report.',
+  },
+  es: {
+    'attributes.idempotency_key': 'Idempotency-Key',
+    'validation.idempotency_key': 'El {attribute} debe tener de 1 a {max} caracteres ASCII visibles.',
+    'validation.idempotency_key_reused':
+      'Este aviso ya se envió con otro contenido. Envíalo como un aviso nuevo.',
+  },
+  fr: {
+    'attributes.idempotency_key': 'Idempotency-Key',
+    'validation.idempotency_key': "L'{attribute} doit compter de 1 à {max} caractères ASCII visibles.",
+    'validation.idempotency_key_reused':
+      'Ce signalement a déjà été envoyé avec un autre contenu. Envoyez-le comme un nouveau signalement.',
+  },
+  it: {
+    'attributes.idempotency_key': 'Idempotency-Key',
+    'validation.idempotency_key': "L'{attribute} deve contenere da 1 a {max} caratteri ASCII visibili.",
+    'validation.idempotency_key_reused':
+      'Questa segnalazione è già stata inviata con un contenuto diverso. Inviala come nuova segnalazione.',
+  },
+  nl: {
+    'attributes.idempotency_key': 'Idempotency-Key',
+    'validation.idempotency_key': 'De {attribute} moet uit 1 tot {max} zichtbare ASCII-tekens bestaan.',
+    'validation.idempotency_key_reused':
+      'Deze melding is al met een andere inhoud verzonden. Verstuur ze als een nieuwe melding.',
+  },
+});

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import { isUploadedFile } from '../http/form_body';
@@ -13,6 +14,7 @@ import {
 } from '../media/picture_store';
 import type { PublishedReport } from '../push/report_alert_notifier';
 import { AbuseRepository } from '../repositories/abuse_repository';
+import { IdempotencyKeyRepository } from '../repositories/idempotency_key_repository';
 import {
   type NewReport,
   REPORT_STATES,
@@ -41,6 +43,11 @@ export const REPORT_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** Different users whose flags hide a report. */
 export const FLAGS_TO_HIDE = 5;
 const MAX_RADIUS_KM = Math.max(...REPORT_RADIUS_VALUES);
+/** How long a creation's Idempotency-Key answers with its report. */
+export const IDEMPOTENCY_KEY_KEEP_MS = 24 * 3600 * 1000;
+export const IDEMPOTENCY_KEY_MAX_LENGTH = 200;
+const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]+$/;
+const IDEMPOTENCY_SWEEP_EVERY_MS = 3600 * 1000;
 
 export interface ReportAlertQueue {
   enqueue(report: PublishedReport): void;
@@ -61,6 +68,22 @@ export interface CreateOptions {
   createdAt?: Date;
   /** Queue alert notifications (default true). */
   notify?: boolean;
+  /**
+   * The client's key for this creation: a repeated key of the same author answers the report its
+   * first request made (no second report, no second notification) while the key is kept.
+   */
+  idempotencyKey?: string;
+}
+
+/** Another request holding the same key committed first. */
+class KeyTakenError extends Error {}
+
+/** SHA-256 over the normalised fields and each picture's bytes, in order. */
+function requestDigest(fields: readonly unknown[], pictures: readonly Buffer[]): string {
+  const pictureHashes = pictures.map((p) => createHash('sha256').update(p).digest('hex'));
+  return createHash('sha256')
+    .update(JSON.stringify([fields, pictureHashes]))
+    .digest('hex');
 }
 
 /** Who is asking: a signed-in user's id, or null. */
@@ -81,12 +104,15 @@ function body(input: unknown): Record<string, unknown> {
 export class ReportService {
   private readonly reports: ReportRepository;
   private readonly abuses: AbuseRepository;
+  private readonly keys: IdempotencyKeyRepository;
   private readonly now: () => Date;
+  private lastKeySweep = 0;
   private readonly searcher: ReportSearcher;
 
   constructor(private readonly deps: ReportServiceDeps) {
     this.reports = new ReportRepository(deps.db);
     this.abuses = new AbuseRepository(deps.db);
+    this.keys = new IdempotencyKeyRepository(deps.db);
     this.now = deps.now ?? (() => new Date());
     this.searcher = deps.searcher ?? new InlineReportSearcher(deps.db, deps.pictures.urls);
   }
@@ -145,7 +171,8 @@ export class ReportService {
 
   /**
    * Creates a published report with up to three pictures. The pictures are written first; if the
-   * database write fails they are removed again.
+   * database write fails they are removed again. With `idempotencyKey`, a key the author already
+   * used answers that report again when the request is the same, and 422 when it is not.
    */
   async createReport(
     author: { id: number },
@@ -167,6 +194,9 @@ export class ReportService {
     const location_zipcode = v.text('location_zipcode', { max: 20 });
     const location_country = v.text('location_country', { max: 100 });
     this.checkPictures(v, pictureBuffers);
+    const key = options.idempotencyKey;
+    if (key !== undefined && (key.length > IDEMPOTENCY_KEY_MAX_LENGTH || !IDEMPOTENCY_KEY_PATTERN.test(key)))
+      v.fail('idempotency_key', 'validation.idempotency_key', { max: IDEMPOTENCY_KEY_MAX_LENGTH });
     v.done();
 
     const created = options.createdAt ?? this.now();
@@ -200,11 +230,86 @@ export class ReportService {
       updated_at: stamp,
       expires_at: new Date(created.getTime() + REPORT_LIFETIME_MS).toISOString(),
     };
-    const id = await this.savePictures(pictureBuffers, (saved) =>
-      this.deps.db
-        .transaction()
-        .execute((trx) => this.reports.insert({ ...base, pictures: JSON.stringify(saved) }, trx)),
+    if (key === undefined) {
+      const id = await this.savePictures(pictureBuffers, (saved) =>
+        this.deps.db
+          .transaction()
+          .execute((trx) => this.reports.insert({ ...base, pictures: JSON.stringify(saved) }, trx)),
+      );
+      return this.published(id, author, options);
+    }
+
+    const digest = requestDigest(
+      [
+        type,
+        animal_species,
+        animal_condition,
+        final_location,
+        identification_type,
+        identification_number,
+        comment,
+        lat,
+        lng,
+        location_address,
+        location_zipcode,
+        location_country,
+      ],
+      pictureBuffers,
     );
+    await this.sweepKeys();
+    // A request that lost the race for the key rolls back (its pictures removed) and answers the
+    // winner's report; the second round only runs when that record vanished meanwhile.
+    for (let round = 0; ; round += 1) {
+      const keptSince = new Date(this.now().getTime() - IDEMPOTENCY_KEY_KEEP_MS).toISOString();
+      const earlier = await this.replay(author, key, digest, keptSince);
+      if (earlier) return earlier;
+      try {
+        const id = await this.savePictures(pictureBuffers, (saved) =>
+          this.deps.db.transaction().execute(async (trx) => {
+            const id = await this.reports.insert({ ...base, pictures: JSON.stringify(saved) }, trx);
+            const record = {
+              user_id: author.id,
+              key,
+              request_digest: digest,
+              report_id: id,
+              created_at: this.now().toISOString(),
+            };
+            if (!(await this.keys.reserve(record, keptSince, trx))) throw new KeyTakenError();
+            return id;
+          }),
+        );
+        return this.published(id, author, options);
+      } catch (error) {
+        if (!(error instanceof KeyTakenError) || round >= 2) throw error;
+      }
+    }
+  }
+
+  /** The report a kept key made, as its author sees it now; 422 when this request differs. */
+  private async replay(
+    author: { id: number },
+    key: string,
+    digest: string,
+    keptSince: string,
+  ): Promise<ReportJson | undefined> {
+    const earlier = await this.keys.find(author.id, key, keptSince);
+    if (!earlier) return undefined;
+    if (earlier.digest !== digest)
+      throw HttpError.invalid('idempotency_key', 'validation.idempotency_key_reused');
+    const row = await this.reports.findById(earlier.reportId);
+    return row ? this.present(row, author) : undefined;
+  }
+
+  /** Forgets keys past their keep time, at most once an hour (lazily, on keyed creations). */
+  private async sweepKeys(): Promise<void> {
+    const now = this.now().getTime();
+    if (now - this.lastKeySweep < IDEMPOTENCY_SWEEP_EVERY_MS) return;
+    this.lastKeySweep = now;
+    await this.keys.sweep(new Date(now - IDEMPOTENCY_KEY_KEEP_MS).toISOString());
+  }
+
+  /** Loads the new report, queues its alert notifications and answers it as its author sees it. */
+  private async published(id: number, author: { id: number }, options: CreateOptions): Promise<ReportJson> {
     const row = await this.reports.findById(id);
     if (!row) throw new Error(`report ${id} vanished after insert`);
     if (options.notify !== false && this.deps.alerts) {
