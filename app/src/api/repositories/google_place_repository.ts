@@ -1,3 +1,6 @@
+import type { Location } from '../../models/location';
+import type { Place } from '../../models/place';
+import type { Places } from '../../models/places';
 import {
   GooglePlaceServices,
   type PlaceDetails,
@@ -20,5 +23,21 @@ export class GooglePlaceRepository {
     options?: { language?: string | null; sessionToken?: string | null },
   ): Promise<PlaceDetails> {
     return this.services.placeDetails(placeId, options);
+  }
+
+  fetchVeterinaries(location: Location | null | undefined): Promise<Places> {
+    return this.services.fetchVeterinaries(location);
+  }
+
+  fetchPetShelters(location: Location | null | undefined): Promise<Places> {
+    return this.services.fetchPetShelters(location);
+  }
+
+  fetchRoadServices(location: Location | null | undefined): Promise<Places> {
+    return this.services.fetchRoadServices(location);
+  }
+
+  getDetails(placeId: string): Promise<Place> {
+    return this.services.getDetails(placeId);
   }
 }

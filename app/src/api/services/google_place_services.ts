@@ -1,4 +1,7 @@
 import { decimalText } from '../../models/decimal_text';
+import type { Location } from '../../models/location';
+import { Place } from '../../models/place';
+import { Places } from '../../models/places';
 import type { Placemark } from '../../platform/geocoder';
 import { AppConfig } from '../../values/app_config';
 import { ServicesApi } from './services_api';
@@ -146,6 +149,50 @@ export class GooglePlaceServices {
     );
     const results = Array.isArray(answer.results) ? answer.results.filter(isMap) : [];
     return results.map((r) => toPlacemark(components(r.address_components)));
+  }
+  async fetchVeterinaries(location: Location | null | undefined): Promise<Places> {
+    return this.nearby(location, 'veterinaire');
+  }
+
+  async fetchPetShelters(location: Location | null | undefined): Promise<Places> {
+    return this.nearby(location, 'refuge%20animaux');
+  }
+
+  async fetchRoadServices(location: Location | null | undefined): Promise<Places> {
+    return this.nearby(location, 'administration%20communale');
+  }
+
+  /** The phone, address and position of one place of a nearby search. */
+  async getDetails(placeId: string): Promise<Place> {
+    const answer = checkStatus(
+      await this.api.simpleGet(
+        `${this.base()}/maps/api/place/details/json?key=${encodeURIComponent(this.key() ?? '')}` +
+          `&place_id=${encodeURIComponent(placeId)}` +
+          '&fields=place_id,name,formatted_address,international_phone_number,geometry',
+      ),
+    );
+    if (!isMap(answer.result)) throw new PlaceSearchException('NOT_FOUND');
+    return Place.fromGoogleJson(answer.result);
+  }
+
+  /**
+   * Nearest first, by a keyword that is written already encoded. Without coordinates there is
+   * nothing to search around: no request, no places.
+   */
+  private async nearby(location: Location | null | undefined, keyword: string): Promise<Places> {
+    if (location?.latitude == null || location.longitude == null) return new Places();
+    const answer = checkStatus(
+      await this.api.simpleGet(
+        `${this.base()}/maps/api/place/nearbysearch/json?key=${encodeURIComponent(this.key() ?? '')}` +
+          `&location=${decimalText(location.latitude)},${decimalText(location.longitude)}` +
+          `&keyword=${keyword}&rankby=distance`,
+      ),
+    );
+    return Places.fromGoogleJson(Array.isArray(answer.results) ? answer.results : []);
+  }
+
+  private base(): string {
+    return AppConfig.instance.get('GOOGLE_API_BASE_URL') ?? '';
   }
 }
 

@@ -18,6 +18,7 @@ import { CustomFlatButton } from '../../common/button/custom_flat_button';
 import { CustomCard } from '../../common/components/custom_card';
 import { CustomIcon } from '../../common/components/custom_icon';
 import { Section } from '../../common/components/section';
+import { NotifyServiceWidget } from '../../common/notify_service/notify_service_widget';
 import { CustomQuickInfo } from '../../common/report/custom_quick_info';
 import { GradientHeader, GradientHeaderAction } from '../../common/report/gradient_header';
 import { StrongText } from '../../common/typography/strong_text';
@@ -145,7 +146,16 @@ export function ShowReportPage({ report: given }: { report?: Report }) {
         </CardSection>
       ) : null}
 
-      {/* A found animal's services to contact go here, with the report authoring screens. */}
+      {report.isFound ? (
+        <CardSection title={tr('create_report.notify_service_step.title')}>
+          <NotifyServiceWidget
+            condition={report.animalCondition}
+            species={report.animalSpecies}
+            location={report.location}
+            dense
+          />
+        </CardSection>
+      ) : null}
 
       <CardSection title={tr(report.isFound ? 'global.animal_location' : 'global.lost_in_this_area')}>
         {position ? (
