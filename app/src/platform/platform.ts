@@ -1,6 +1,7 @@
 import type { Connectivity } from './connectivity';
 import type { DeviceLocale } from './device_locale';
 import type { Geocoder } from './geocoder';
+import type { ImagePicker } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location_service';
 import type { MapView } from './map_view';
@@ -14,6 +15,7 @@ import type { UrlOpener } from './url_opener';
 import { webConnectivity } from './web/web_connectivity';
 import { webDeviceLocale } from './web/web_device_locale';
 import { webGeocoder } from './web/web_geocoder';
+import { webImagePicker } from './web/web_image_picker';
 import { webKeyValueStore } from './web/web_key_value_store';
 import { webLocationService } from './web/web_location_service';
 import { webMapView } from './web/web_map_view';
@@ -41,6 +43,7 @@ export interface Platform {
   navigationApps: NavigationApps;
   mapView: MapView;
   push: Push;
+  imagePicker: ImagePicker;
 }
 
 // Implementations touch the browser only when called, so importing this is safe in tests.
@@ -58,6 +61,7 @@ const webPlatform: Platform = {
   navigationApps: webNavigationApps,
   mapView: webMapView,
   push: webPush,
+  imagePicker: webImagePicker,
 };
 
 /** The implementations in use; read it at call time (`platform.keyValueStore.get(...)`). */

@@ -2,6 +2,7 @@ import { type Platform, setPlatform } from '../platform';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeGeocoder } from './fake_geocoder';
+import { FakeImagePicker } from './fake_image_picker';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLocationService } from './fake_location_service';
 import { FakeMapView } from './fake_map_view';
@@ -29,6 +30,7 @@ export function createFakePlatform() {
     navigationApps: new FakeNavigationApps(),
     mapView: new FakeMapView(),
     push: new FakePush(),
+    imagePicker: new FakeImagePicker(),
   } satisfies Partial<Platform>;
 }
 
