@@ -10,6 +10,8 @@ import type { StateHolder } from './state/state_holder';
 import { AppNavigator } from './ui/navigation/app_navigator';
 import { AuthBloc } from './ui/screens/auth/auth_bloc';
 import { AuthPage } from './ui/screens/auth/auth_page';
+import { useDraftReportsFeedback } from './ui/screens/my_draft_reports/draft_reports_feedback';
+import { MyDraftReportsCubit } from './ui/screens/my_draft_reports/my_draft_reports_cubit';
 import { FlashMessageHost } from './ui/utils/flash_message_util';
 import { AppRoutes } from './values/app_routes';
 
@@ -46,8 +48,8 @@ function _configLocale(): void {
 
 /**
  * The state holders shared by every screen, created once with the root and returned in this list,
- * outermost first: AuthBloc, which queues AppStarted when created. The drafts holder joins it when
- * drafts are kept on the phone.
+ * outermost first: AuthBloc, which queues AppStarted when created, then the drafts holder, whose
+ * failures (a draft that could not be stored) show from whichever screen they come.
  */
 function useAppHolders(): StateHolder[] {
   const authBloc = useCreateHolder(() => {
@@ -55,7 +57,9 @@ function useAppHolders(): StateHolder[] {
     bloc.add(new AppStarted());
     return bloc;
   });
-  return [authBloc];
+  const draftsCubit = useCreateHolder(() => new MyDraftReportsCubit());
+  useDraftReportsFeedback(draftsCubit);
+  return [authBloc, draftsCubit];
 }
 
 function AppHolders({ holders, children }: { holders: StateHolder[]; children: ReactNode }) {

@@ -1,13 +1,34 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { DraftReportsManager } from '../../../managers/draft_reports_manager';
+import { useHolder } from '../../../state/react';
+import { AppColors } from '../../../values/app_theme';
+import { MyDraftReportsCubit } from '../my_draft_reports/my_draft_reports_cubit';
 import styles from './home.module.css';
 
-/**
- * The number of stored drafts. Drafts are not kept on the phone yet, so there are none; the
- * drafts holder replaces this count when it lands.
- */
-export function useDraftCount(): number {
-  return 0;
+const noSubscription = () => () => {};
+
+/** The application's drafts holder, or null where none is provided (a screen shown on its own). */
+function useDraftsCubit(): MyDraftReportsCubit | null {
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: useHolder reads its context before it throws, so every render calls the same hooks
+    return useHolder(MyDraftReportsCubit);
+  } catch {
+    return null;
+  }
 }
+
+/** The number of stored drafts, read again on every state of the drafts holder. */
+export function useDraftCount(): number {
+  const cubit = useDraftsCubit();
+  useSyncExternalStore(
+    cubit?.subscribe ?? noSubscription,
+    () => cubit?.state ?? null,
+    () => null,
+  );
+  return DraftReportsManager.instance.count;
+}
+
+const badgeLook = { background: AppColors.accent, color: '#fff', fontWeight: 700, fontSize: '13px' };
 
 /** Wraps `children` with the number of stored drafts, shown when there is at least one. */
 export function DraftBadge({ count, children }: { count: number; children: ReactNode }) {
@@ -15,7 +36,7 @@ export function DraftBadge({ count, children }: { count: number; children: React
     <span className={styles.badgeHost}>
       {children}
       {count > 0 ? (
-        <span className={styles.badge} data-testid="draft-badge">
+        <span className={styles.badge} style={badgeLook} data-testid="draft-badge">
           {count}
         </span>
       ) : null}
@@ -23,11 +44,16 @@ export function DraftBadge({ count, children }: { count: number; children: React
   );
 }
 
+/** `DraftBadge` fed with the number of stored drafts. */
+export function DraftReportsBadge({ children }: { children: ReactNode }) {
+  return <DraftBadge count={useDraftCount()}>{children}</DraftBadge>;
+}
+
 /** The count inside a line of text (the menu's and the account screen's drafts entries). */
 export function InlineDraftBadge({ count }: { count: number }) {
   if (count <= 0) return null;
   return (
-    <span className={styles.inlineBadge} data-testid="draft-badge">
+    <span className={styles.inlineBadge} style={badgeLook} data-testid="draft-badge">
       {count}
     </span>
   );
