@@ -1,6 +1,9 @@
 /// <reference lib="webworker" />
 // The offline shell: the built app is kept in a cache at install so it starts without a network.
 // Server routes (/api and the other server areas) always go to the network and are never cached.
+// Push messages show their notification; a tap hands the report to the app (push_handlers.ts).
+import { handleNotificationClick, handlePush, type PushScope } from './push_handlers';
+import { isServerArea } from './server_areas';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 // Written in by the build: the files of the shell and a digest of their contents.
@@ -8,7 +11,6 @@ declare const PRECACHE: string[];
 declare const CACHE_VERSION: string;
 
 const shellCache = `shell-${CACHE_VERSION}`;
-const serverAreas = ['/api/', '/google/', '/map/', '/media/'];
 
 sw.addEventListener('install', (event) => {
   event.waitUntil(
@@ -32,10 +34,6 @@ sw.addEventListener('activate', (event) => {
   );
 });
 
-function isServerArea(path: string): boolean {
-  return path === '/api' || serverAreas.some((area) => path.startsWith(area));
-}
-
 sw.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -54,4 +52,18 @@ sw.addEventListener('fetch', (event) => {
   event.respondWith(
     caches.match(request, { cacheName: shellCache, ignoreSearch: true }).then((hit) => hit ?? fetch(request)),
   );
+});
+
+const pushScope: PushScope = {
+  origin: sw.location.origin,
+  registration: sw.registration,
+  clients: sw.clients,
+};
+
+sw.addEventListener('push', (event) => {
+  event.waitUntil(handlePush(pushScope, event.data));
+});
+
+sw.addEventListener('notificationclick', (event) => {
+  event.waitUntil(handleNotificationClick(pushScope, event.notification));
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import { type Plugin, transformWithOxc } from 'vite';
+import { dirname, join, relative, sep } from 'node:path';
+import { build, type Plugin, type Rolldown } from 'vite';
 
 interface ServiceWorkerPluginOptions {
   /** The worker's TypeScript source. */
@@ -14,6 +14,28 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
     .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The worker and the modules it imports as one classic script (workers load no modules here). */
+async function bundleWorker(source: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: dirname(source),
+    logLevel: 'warn',
+    publicDir: false,
+    envDir: false,
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: true,
+      sourcemap: false,
+      rolldownOptions: { input: source, output: { format: 'iife', entryFileNames: 'service_worker.js' } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk) throw new Error(`the service worker ${source} built to nothing`);
+  return chunk.code;
 }
 
 /**
@@ -39,7 +61,7 @@ export function serviceWorkerPlugin({ source, assetsDir }: ServiceWorkerPluginOp
         digest.update(readFileSync(file));
         urls.push(`/assets/${rel}`);
       }
-      const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts' });
+      const code = await bundleWorker(source);
       const version = digest.digest('hex').slice(0, 16);
       this.emitFile({
         type: 'asset',

@@ -8,6 +8,10 @@ export class FakePush implements Push {
   failure: Error | null = null;
   readonly subscribedKeys: string[] = [];
   requests = 0;
+  started = 0;
+  /** The payload of the tap that "opened" the app. */
+  launchPayload: string | null = null;
+  private readonly tapListeners = new Set<(payload: string) => void>();
 
   constructor(
     private _permission: PushPermission = 'granted',
@@ -29,5 +33,31 @@ export class FakePush implements Push {
     if (this._permission !== 'granted') throw new Error('notifications are not allowed');
     this.subscribedKeys.push(applicationServerKey);
     return this.token;
+  }
+
+  start(): void {
+    this.started++;
+  }
+
+  takeLaunchPayload(): string | null {
+    const payload = this.launchPayload;
+    this.launchPayload = null;
+    return payload;
+  }
+
+  listenForTaps(listener: (payload: string) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+    };
+  }
+
+  /** A notification tapped while the app runs. */
+  tap(payload: string): void {
+    for (const listener of [...this.tapListeners]) listener(payload);
+  }
+
+  get tapListenerCount(): number {
+    return this.tapListeners.size;
   }
 }

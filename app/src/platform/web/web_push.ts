@@ -1,3 +1,4 @@
+import { isNotificationTapMessage, NOTIFICATION_PARAM } from '../../service_worker/notification_tap';
 import type { Push, PushPermission } from '../push';
 
 function supported(): boolean {
@@ -20,6 +21,28 @@ function sameKey(current: ArrayBuffer | null | undefined, wanted: Uint8Array): b
   if (!current) return false;
   const bytes = new Uint8Array(current);
   return bytes.length === wanted.length && bytes.every((b, i) => b === wanted[i]);
+}
+
+let started = false;
+let launchPayload: string | null = null;
+const earlyTaps: string[] = [];
+const tapListeners = new Set<(payload: string) => void>();
+
+function onWorkerMessage(event: MessageEvent): void {
+  if (!isNotificationTapMessage(event.data)) return;
+  const { payload } = event.data;
+  if (tapListeners.size === 0) earlyTaps.push(payload);
+  for (const listener of [...tapListeners]) listener(payload);
+}
+
+/** Takes the payload out of the address, so that neither a reload nor a later page keeps it. */
+function takePayloadFromAddress(): string | null {
+  const url = new URL(window.location.href);
+  const payload = url.searchParams.get(NOTIFICATION_PARAM);
+  if (payload === null) return null;
+  url.searchParams.delete(NOTIFICATION_PARAM);
+  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  return payload;
 }
 
 export const webPush = {
@@ -49,5 +72,27 @@ export const webPush = {
       applicationServerKey: key,
     });
     return JSON.stringify(subscription.toJSON());
+  },
+
+  start(): void {
+    if (started) return;
+    started = true;
+    launchPayload = takePayloadFromAddress();
+    // Listening before the first screen: the worker may post to a window that is still starting.
+    if ('serviceWorker' in navigator) navigator.serviceWorker.addEventListener('message', onWorkerMessage);
+  },
+
+  takeLaunchPayload(): string | null {
+    const payload = launchPayload;
+    launchPayload = null;
+    return payload;
+  },
+
+  listenForTaps(listener: (payload: string) => void): () => void {
+    tapListeners.add(listener);
+    for (const payload of earlyTaps.splice(0)) listener(payload);
+    return () => {
+      tapListeners.delete(listener);
+    };
   },
 } satisfies Push;

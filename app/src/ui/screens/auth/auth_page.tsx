@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
+import { MessagingManager } from '../../../managers/messaging_manager';
 import { EmailNotVerified, Failed, PhoneNotVerified } from '../../../state/base_state';
 import { useHolder, useHolderListener } from '../../../state/react';
 import { useNavigator } from '../../navigation/navigation_hooks';
@@ -17,6 +18,10 @@ export function AuthPage() {
   const authBloc = useHolder(AuthBloc);
   const verifyingPhone = useRef(false);
 
+  useEffect(() => {
+    // Tapped notifications open their report from here on, over whatever screen is shown.
+    void MessagingManager.instance.init(navigator);
+  }, [navigator]);
   useEffect(() => authBloc.listenToConnectivity(), [authBloc]);
 
   useHolderListener(authBloc, (state) => {
