@@ -1,0 +1,16 @@
+import type { Alert } from '../../models/alert';
+import { AlertServices } from '../services/alert_services';
+import type { FormValues } from '../services/auth_services';
+
+/** What state holders call for alerts; a fresh one per action carries the session of that moment. */
+export class AlertRepository {
+  private readonly services = new AlertServices();
+
+  store(values: FormValues): Promise<Alert> {
+    return this.services.store(values);
+  }
+
+  delete(id: number): Promise<void> {
+    return this.services.delete(id);
+  }
+}
