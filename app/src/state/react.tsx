@@ -67,3 +67,14 @@ export function useHolder<H extends StateHolder>(type: abstract new (...args: an
   }
   throw new Error(`no ${type.name} provided above this component`);
 }
+
+/** The nearest provided holder of the given class, or null when there is none. */
+// biome-ignore lint/suspicious/noExplicitAny: constructors of any holder are accepted
+export function useOptionalHolder<H extends StateHolder>(type: abstract new (...args: any[]) => H): H | null {
+  let scope = useContext(HolderContext);
+  while (scope) {
+    if (scope.holder instanceof type) return scope.holder;
+    scope = scope.parent;
+  }
+  return null;
+}
