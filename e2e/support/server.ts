@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   createReadStream,
   createWriteStream,
@@ -16,6 +17,10 @@ import { artifactsDir, repoRoot } from './paths';
 
 export interface RunningServer {
   url: string;
+  /** The server's data folder (its SQLite file), for journeys that must set up data the API cannot. */
+  dataDir?: string;
+  /** The demo accounts' passwords by kind (individual, premium, organization, access), chosen here. */
+  demoPasswords?: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -23,6 +28,8 @@ export interface RunningServer {
 export function clientDist(): string {
   return resolve(repoRoot, process.env.APP_DIST ?? 'app/dist');
 }
+
+const DEMO_KINDS = ['individual', 'premium', 'organization', 'access'];
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -68,6 +75,10 @@ export async function startServer(): Promise<RunningServer> {
   if (!existsSync(main)) return startFileServer(dist, port, url);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
+  // The server prints demo passwords only when it creates the accounts: give it known ones.
+  const demoPasswords = Object.fromEntries(
+    DEMO_KINDS.map((kind) => [kind, `demo-${kind}-${randomBytes(6).toString('hex')}`]),
+  );
   mkdirSync(artifactsDir, { recursive: true });
   const log = createWriteStream(join(artifactsDir, 'server.log'));
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -83,6 +94,12 @@ export async function startServer(): Promise<RunningServer> {
       CLIENT_DIST: dist,
       OUTBOX_TEST_ENDPOINT: '1',
       PUSH_ALLOW_HTTP: '1',
+      ...Object.fromEntries(
+        Object.entries(demoPasswords).map(([kind, password]) => [
+          `SECRET_DEMO_PASSWORD_${kind.toUpperCase()}`,
+          password,
+        ]),
+      ),
     },
   });
   child.stdout?.pipe(log);
@@ -115,7 +132,7 @@ export async function startServer(): Promise<RunningServer> {
     await stop();
     throw new Error(`${(error as Error).message}; see ${join(artifactsDir, 'server.log')}`);
   }
-  return { url, stop };
+  return { url, dataDir, demoPasswords, stop };
 }
 
 const types: Record<string, string> = {
