@@ -1,58 +1,98 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { RateLimit } from '../config';
+import type { Db } from '../db/database';
 import { HttpError } from './http_error';
 
+export interface RateLimitTable {
+  key: string;
+  count: number;
+  /** Milliseconds since 1970 (UTC); the window of the key ends here. */
+  expires_at: number;
+}
+
+declare module '../db/database' {
+  interface Database {
+    rate_limits: RateLimitTable;
+  }
+}
+
+/** One limited key and its limit. */
+export type Limited = readonly [key: string, limit: RateLimit];
+
+const MAX_KEY = 300;
+const CLEANUP_EVERY_MS = 60_000;
+
 /**
- * Sliding-window counters kept in this process (one per app). Behind several processes each
- * counts on its own; put a shared store in front when that matters (docs/deployment.md).
+ * Attempt counters kept in the database, so that every server process on it counts together.
+ * An attempt is reserved (counted) before the work it guards, in one statement that inserts or
+ * increments the key's row: of any number of parallel requests, at most `max` pass per window.
+ * A key's window starts with its first attempt and lasts `windowMs`.
  */
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private nextCleanup = 0;
 
-  constructor(private readonly maxKeys = 100_000) {}
+  constructor(private readonly db: Db) {}
 
-  /** Milliseconds until one more attempt is allowed; 0 when allowed now. */
-  retryAfter(key: string, limit: RateLimit, now = Date.now()): number {
-    const list = this.prune(key, limit, now);
-    if (list.length < limit.max) return 0;
-    return list[list.length - limit.max] + limit.windowMs - now;
+  /** Counts one attempt; 0 when it is allowed, else the milliseconds until one more will be. */
+  async reserve(key: string, limit: RateLimit, now = Date.now()): Promise<number> {
+    await this.cleanup(now);
+    const expires = now + limit.windowMs;
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key: RateLimiter.storedKey(key), count: 1, expires_at: expires })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_limits.expires_at <= ${now} then 1 else rate_limits.count + 1 end`,
+          expires_at: sql<number>`case when rate_limits.expires_at <= ${now} then ${expires} else rate_limits.expires_at end`,
+        }),
+      )
+      .returning(['count', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    return Number(row.count) <= limit.max ? 0 : Math.max(1, Number(row.expires_at) - now);
   }
 
-  /** Counts one attempt. */
-  hit(key: string, limit: RateLimit, now = Date.now()): void {
-    const list = this.prune(key, limit, now);
-    list.push(now);
-    this.hits.delete(key);
-    this.hits.set(key, list);
-    if (this.hits.size > this.maxKeys) {
-      // Oldest keys first (Map keeps insertion order).
-      const oldest = this.hits.keys().next().value;
-      if (oldest !== undefined) this.hits.delete(oldest);
+  /**
+   * Reserves one attempt on every key, in order; answers 429 when one of them is over its limit.
+   * The keys reserved before the refusing one get their attempt back: a refused request is no
+   * attempt.
+   */
+  async consume(...keys: Limited[]): Promise<void> {
+    const taken: string[] = [];
+    for (const [key, limit] of keys) {
+      const wait = await this.reserve(key, limit);
+      if (wait > 0) {
+        for (const done of taken) await this.release(done);
+        throw HttpError.tooManyRequests(wait);
+      }
+      taken.push(key);
     }
   }
 
-  /** Answers 429 when the key is over its limit. */
-  check(key: string, limit: RateLimit): void {
-    const wait = this.retryAfter(key, limit);
-    if (wait > 0) throw HttpError.tooManyRequests(wait);
+  /** Gives back one reserved attempt (the guarded work turned out not to count). */
+  async release(key: string, now = Date.now()): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set({ count: sql<number>`count - 1` })
+      .where('key', '=', RateLimiter.storedKey(key))
+      .where('count', '>', 0)
+      .where('expires_at', '>', now)
+      .execute();
   }
 
-  /** Checks, then counts the attempt. */
-  consume(key: string, limit: RateLimit): void {
-    this.check(key, limit);
-    this.hit(key, limit);
+  async reset(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', RateLimiter.storedKey(key)).execute();
   }
 
-  reset(key: string): void {
-    this.hits.delete(key);
+  /** Drops the rows of ended windows, at most once a minute per process. */
+  private async cleanup(now: number): Promise<void> {
+    if (now < this.nextCleanup) return;
+    this.nextCleanup = now + CLEANUP_EVERY_MS;
+    await this.db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
   }
 
-  private prune(key: string, limit: RateLimit, now: number): number[] {
-    const list = this.hits.get(key) ?? [];
-    const start = now - limit.windowMs;
-    let drop = 0;
-    while (drop < list.length && list[drop] <= start) drop++;
-    if (drop > 0) list.splice(0, drop);
-    if (list.length === 0) this.hits.delete(key);
-    return list;
+  /** Keys carry e-mail addresses of any length; long ones are stored as their digest. */
+  private static storedKey(key: string): string {
+    return key.length <= MAX_KEY ? key : `sha256:${createHash('sha256').update(key).digest('hex')}`;
   }
 }

@@ -11,38 +11,34 @@ export class PushTokenRepository {
 
   constructor(private readonly db: Db) {}
 
-  /** Adds the token to the user's devices; a token the user already has is left as it is. */
+  /**
+   * Adds the token to the user's devices (a token the user already has only gets newer), then
+   * keeps the newest MAX_PER_USER. Both steps are single statements, so parallel registrations
+   * of one user neither fail nor drop each other's new token.
+   */
   async add(userId: number, token: string): Promise<PushTokenRow> {
     const hash = SecureToken.sha256(token);
     const now = nowIso();
-    await this.db
+    const row = await this.db
       .insertInto('push_tokens')
       .values({ user_id: userId, token, token_hash: hash, created_at: now, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'token_hash']).doUpdateSet({ updated_at: now }))
-      .execute();
-    const kept = await this.db
-      .selectFrom('push_tokens')
-      .select('id')
-      .where('user_id', '=', userId)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PushTokenRepository.MAX_PER_USER)
-      .execute();
+      .returningAll()
+      .executeTakeFirstOrThrow();
     await this.db
       .deleteFrom('push_tokens')
       .where('user_id', '=', userId)
-      .where(
-        'id',
-        'not in',
-        kept.map((k) => k.id),
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('push_tokens')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(PushTokenRepository.MAX_PER_USER),
       )
       .execute();
-    return this.db
-      .selectFrom('push_tokens')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('token_hash', '=', hash)
-      .executeTakeFirstOrThrow();
+    return row;
   }
 
   forUser(userId: number): Promise<PushTokenRow[]> {

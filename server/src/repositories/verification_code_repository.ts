@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { type Db, nowIso, type VerificationCodeTable } from '../db/database';
 
 export type VerificationCodeRow = Selectable<VerificationCodeTable>;
@@ -57,13 +57,20 @@ export class VerificationCodeRepository {
       .executeTakeFirst();
   }
 
-  /** Counts a wrong try; spends the code when it reaches `max`. */
-  async countAttempt(id: number, attempts: number, max: number): Promise<void> {
-    await this.db
+  /**
+   * Counts one try of an open code in a single statement and answers the tries made so far, the
+   * new one included; null when the code is spent or has had its `max` tries.
+   */
+  async takeAttempt(id: number, max: number): Promise<number | null> {
+    const row = await this.db
       .updateTable('verification_codes')
-      .set({ attempts: attempts + 1, ...(attempts + 1 >= max ? { used_at: nowIso() } : {}) })
+      .set({ attempts: sql<number>`attempts + 1` })
       .where('id', '=', id)
-      .execute();
+      .where('used_at', 'is', null)
+      .where('attempts', '<', max)
+      .returning('attempts')
+      .executeTakeFirst();
+    return row ? Number(row.attempts) : null;
   }
 
   async spend(id: number): Promise<void> {

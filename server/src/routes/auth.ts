@@ -80,11 +80,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           location_country: 'at most 100',
           opt_in: 'required, true (terms of service accepted)',
         }),
-        response: { 201: Schemas.data(Schemas.user), ...Schemas.errors(400, 422) },
+        response: { 201: Schemas.data(Schemas.user), ...Schemas.errors(400, 422, 429) },
       },
     },
     async (request, reply) => {
-      const user = await auth.register(request.body, request.lang);
+      const user = await auth.register(request.body, request.ip, request.lang);
       return reply.status(201).send({ data: UserPresenter.own(user) });
     },
   );

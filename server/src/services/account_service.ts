@@ -69,11 +69,10 @@ export class AccountService {
     v.done();
     // Guessing the current password with a stolen session is limited like sign-in.
     const key = `password:account:${user.id}`;
-    this.limiter.check(key, this.config.rateLimits.loginPerAccount);
-    if (!(await this.hasher.verify(current as string, user.password_hash))) {
-      this.limiter.hit(key, this.config.rateLimits.loginPerAccount);
+    await this.limiter.consume([key, this.config.rateLimits.loginPerAccount]);
+    if (!(await this.hasher.verify(current as string, user.password_hash)))
       throw HttpError.invalid('password', 'validation.current_password');
-    }
+    await this.limiter.release(key);
     const hash = await this.hasher.hash(next as string);
     await this.db.transaction().execute(async (trx) => {
       await new UserRepository(trx).update(user.id, { password_hash: hash });

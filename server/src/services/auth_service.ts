@@ -99,7 +99,7 @@ export class AuthService {
     );
   }
 
-  async register(body: unknown, lang: Language): Promise<UserRow> {
+  async register(body: unknown, ip: string, lang: Language): Promise<UserRow> {
     const v = new Validator(body);
     const email = v.text('email', { required: true, max: 255, email: true })?.toLowerCase() ?? null;
     const password = v.text('password', { required: true, min: PASSWORD_MIN, max: PASSWORD_MAX, raw: true });
@@ -124,6 +124,8 @@ export class AuthService {
     if (email && !v.hasError('email') && (await this.users.findByEmail(email)))
       v.fail('email', 'validation.unique');
     v.done();
+    // Counted before the hash and the mail: a form that passes validation is one attempt.
+    await this.limiter.consume([`register:address:${ip}`, this.config.rateLimits.registerPerAddress]);
     const user = await this.users
       .create({
         ...values,
@@ -153,20 +155,18 @@ export class AuthService {
     const limits = this.config.rateLimits;
     const accountKey = `login:account:${accountType}:${email}`;
     const addressKey = `login:address:${ip}`;
-    this.limiter.check(accountKey, limits.loginPerAccount);
-    this.limiter.check(addressKey, limits.loginPerAddress);
+    // Reserved before the hash, so parallel attempts cannot all pass one check.
+    await this.limiter.consume([addressKey, limits.loginPerAddress], [accountKey, limits.loginPerAccount]);
 
     const found = await this.users.findByEmail(email as string);
     const user = found && AuthService.signsInAs(found, accountType) ? found : undefined;
     const ok = user
       ? await this.hasher.verify(password as string, user.password_hash)
       : await this.hasher.verifyNothing(password as string);
-    if (!user || !ok) {
-      this.limiter.hit(accountKey, limits.loginPerAccount);
-      this.limiter.hit(addressKey, limits.loginPerAddress);
-      throw HttpError.unauthorized('errors.invalid_credentials');
-    }
-    this.limiter.reset(accountKey);
+    if (!user || !ok) throw HttpError.unauthorized('errors.invalid_credentials');
+    // Only failures count: the right password clears the account and returns the address's try.
+    await this.limiter.reset(accountKey);
+    await this.limiter.release(addressKey);
     if (!user.email_verified_at) {
       await this.resendEmailVerificationIfStale(user);
       throw HttpError.forbidden('email_not_verified');
@@ -203,8 +203,10 @@ export class AuthService {
     const email = v.text('email', { required: true, max: 255, email: true })?.toLowerCase() ?? null;
     v.done();
     const limits = this.config.rateLimits;
-    this.limiter.consume(`recovery:address:${ip}`, limits.recoveryPerAddress);
-    this.limiter.consume(`recovery:account:${email}`, limits.recoveryPerAccount);
+    await this.limiter.consume(
+      [`recovery:address:${ip}`, limits.recoveryPerAddress],
+      [`recovery:account:${email}`, limits.recoveryPerAccount],
+    );
     const user = await this.users.findByEmail(email as string);
     if (!user || !AuthService.signsInAs(user, accountType)) return;
     const token = SecureToken.random(32);
@@ -262,9 +264,8 @@ export class AuthService {
     const fresh =
       open && open.expires_at > nowIso() && Date.parse(open.created_at) > Date.now() - 15 * 60_000;
     if (fresh) return;
-    const wait = this.limiter.retryAfter(`code:account:${user.id}`, this.config.rateLimits.codePerAccount);
+    const wait = await this.limiter.reserve(`code:account:${user.id}`, this.config.rateLimits.codePerAccount);
     if (wait > 0) return;
-    this.limiter.hit(`code:account:${user.id}`, this.config.rateLimits.codePerAccount);
     await this.sendEmailVerification(user);
   }
 
@@ -303,8 +304,10 @@ export class AuthService {
     v.done();
     if (user.phone_verified_at) throw HttpError.invalid('phone', 'errors.already_verified');
     const limits = this.config.rateLimits;
-    this.limiter.consume(`code:address:${ip}`, limits.codePerAddress);
-    this.limiter.consume(`code:account:${user.id}`, limits.codePerAccount);
+    await this.limiter.consume(
+      [`code:address:${ip}`, limits.codePerAddress],
+      [`code:account:${user.id}`, limits.codePerAccount],
+    );
     await this.sendPhoneCode(user, phone as string);
   }
 
@@ -315,13 +318,17 @@ export class AuthService {
     if (code !== null && !/^\d{6}$/.test(code)) v.fail('verification_code', 'validation.code_invalid');
     v.done();
     if (user.phone_verified_at) return user;
-    this.limiter.consume(`verify:address:${ip}`, this.config.rateLimits.codePerAddress);
+    await this.limiter.consume([`verify:address:${ip}`, this.config.rateLimits.codePerAddress]);
     const open = await this.codes.latestOpen(user.id, 'phone');
-    if (!open || open.expires_at <= nowIso())
-      throw HttpError.invalid('verification_code', 'validation.code_expired');
+    // The try is counted before the code is compared: parallel guesses share the code's tries.
+    const counted =
+      open && open.expires_at > nowIso()
+        ? await this.codes.takeAttempt(open.id, this.config.codeMaxAttempts)
+        : null;
+    if (!open || counted === null) throw HttpError.invalid('verification_code', 'validation.code_expired');
     const matches = SecureToken.equal(open.code_hash, SecureToken.hmac(this.codeKey, code as string));
     if (!matches || open.target !== phone) {
-      await this.codes.countAttempt(open.id, open.attempts, this.config.codeMaxAttempts);
+      if (counted >= this.config.codeMaxAttempts) await this.codes.spend(open.id);
       throw HttpError.invalid('verification_code', 'validation.code_invalid');
     }
     await this.codes.spend(open.id);

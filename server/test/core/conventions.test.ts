@@ -7,7 +7,6 @@ import { loadConfig } from '../../src/config';
 import { migrate } from '../../src/db/migrator';
 import { decodeFormEntries, type UploadedFile } from '../../src/http/form_body';
 import { page } from '../../src/http/pagination';
-import { RateLimiter } from '../../src/http/rate_limiter';
 import { Translator } from '../../src/i18n/translator';
 import { Secrets } from '../../src/secrets';
 import { createTestApp, createUser, form, type TestApp, type TestUser } from '../support/app';
@@ -195,19 +194,6 @@ describe('settings, secrets and languages', () => {
     ['xx', 'fr'],
   ])('Content-Language %s reads as %s', (header, lang) => {
     expect(Translator.languageFrom(header)).toBe(lang);
-  });
-});
-
-describe('rate limiter', () => {
-  it('allows max attempts per sliding window, then says how long to wait', () => {
-    const limiter = new RateLimiter();
-    const limit = { max: 2, windowMs: 1000 };
-    limiter.hit('k', limit, 0);
-    limiter.hit('k', limit, 400);
-    expect(limiter.retryAfter('k', limit, 500)).toBe(500);
-    expect(limiter.retryAfter('k', limit, 999)).toBe(1);
-    expect(limiter.retryAfter('k', limit, 1000)).toBe(0);
-    expect(limiter.retryAfter('other', limit, 500)).toBe(0);
   });
 });
 

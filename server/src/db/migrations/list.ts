@@ -6,4 +6,7 @@ export const migrations: MigrationEntry[] = [
   { name: '002_reports', load: () => import('./002_reports') },
   { name: '003_places', load: () => import('./003_places') },
   { name: '004_idempotency_keys', load: () => import('./004_idempotency_keys') },
+  { name: '005_rate_limits', load: () => import('./005_rate_limits') },
+  { name: '006_push_jobs', load: () => import('./006_push_jobs') },
+  { name: '007_report_search_indexes', load: () => import('./007_report_search_indexes') },
 ];
