@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { JSDOM } from 'jsdom';
 import { BadRequestException } from '../src/api/services/exceptions/bad_request_exception';
 import { ForbiddenException } from '../src/api/services/exceptions/forbidden_exception';
 import { NetworkException } from '../src/api/services/exceptions/network_exception';
@@ -231,6 +232,30 @@ describe('requests', () => {
   });
 });
 
+/** Answers and what they fail with, whatever the transport. */
+const STATUS_CASES: [number, string, abstract new (...args: never[]) => Error, string][] = [
+  [400, '{}', BadRequestException, ''],
+  [401, '{"message":"Identifiants invalides"}', UnauthorizedException, 'Identifiants invalides'],
+  [401, 'not json', UnauthorizedException, ''],
+  [403, '{"message":"Not yours","error":"not_owner"}', ForbiddenException, 'Not yours'],
+  [404, '{"message":"gone"}', NotFoundException, ''],
+  [408, '', NetworkException, 'Request timeout'],
+  [409, '', NetworkException, 'Conflict'],
+  [
+    422,
+    '{"message":"invalid","errors":{"email":["E-mail taken","E-mail invalid"],"password":["Too short"]}}',
+    UnprocessableEntityException,
+    'E-mail taken',
+  ],
+  [422, '{"message":"invalid"}', UnprocessableEntityException, ''],
+  [422, '{"errors":{"email":[]}}', UnprocessableEntityException, ''],
+  [422, '{"errors":["flat"]}', UnprocessableEntityException, ''],
+  [418, '{}', NetworkException, 'Received invalid status code: 418'],
+  [500, '<html>', NetworkException, 'Internal server error'],
+  [503, '', NetworkException, 'Service unavailable'],
+  [302, '', NetworkException, 'Received invalid status code: 302'],
+];
+
 describe('failures', () => {
   async function failureOf(status: number, body: string): Promise<unknown> {
     reply = { status, body };
@@ -244,28 +269,7 @@ describe('failures', () => {
       );
   }
 
-  test.each([
-    [400, '{}', BadRequestException, ''],
-    [401, '{"message":"Identifiants invalides"}', UnauthorizedException, 'Identifiants invalides'],
-    [401, 'not json', UnauthorizedException, ''],
-    [403, '{"message":"Not yours","error":"not_owner"}', ForbiddenException, 'Not yours'],
-    [404, '{"message":"gone"}', NotFoundException, ''],
-    [408, '', NetworkException, 'Request timeout'],
-    [409, '', NetworkException, 'Conflict'],
-    [
-      422,
-      '{"message":"invalid","errors":{"email":["E-mail taken","E-mail invalid"],"password":["Too short"]}}',
-      UnprocessableEntityException,
-      'E-mail taken',
-    ],
-    [422, '{"message":"invalid"}', UnprocessableEntityException, ''],
-    [422, '{"errors":{"email":[]}}', UnprocessableEntityException, ''],
-    [422, '{"errors":["flat"]}', UnprocessableEntityException, ''],
-    [418, '{}', NetworkException, 'Received invalid status code: 418'],
-    [500, '<html>', NetworkException, 'Internal server error'],
-    [503, '', NetworkException, 'Service unavailable'],
-    [302, '', NetworkException, 'Received invalid status code: 302'],
-  ])('status %d %s', async (status, body, type, message) => {
+  test.each(STATUS_CASES)('status %d %s', async (status, body, type, message) => {
     const error = await failureOf(status, body);
     expect(Object.getPrototypeOf(error)).toBe(type.prototype);
     expect((error as Error).message).toBe(message);
@@ -311,6 +315,124 @@ describe('failures', () => {
       message: 'Request cancelled',
     });
     const timedOut = new ServicesApi().path('/slow').signal(AbortSignal.timeout(20)).get();
+    await expect(timedOut).rejects.toMatchObject({ label: 'NetworkException', message: 'Request timeout' });
+  });
+});
+
+describe('multipart POST with upload progress (XMLHttpRequest)', () => {
+  let restore: () => void;
+
+  /**
+   * The browser objects of a window of `url` (the server's origin: a real XMLHttpRequest without
+   * CORS), with the form and file types it takes.
+   */
+  function installWindowOf(url: string): void {
+    const window = new JSDOM('', { url }).window;
+    const previous = { xhr: globalThis.XMLHttpRequest, form: globalThis.FormData, blob: globalThis.Blob };
+    globalThis.XMLHttpRequest = window.XMLHttpRequest as unknown as typeof XMLHttpRequest;
+    globalThis.FormData = window.FormData as unknown as typeof FormData;
+    globalThis.Blob = window.Blob as unknown as typeof Blob;
+    restore = () => {
+      globalThis.XMLHttpRequest = previous.xhr;
+      globalThis.FormData = previous.form;
+      globalThis.Blob = previous.blob;
+      window.close();
+    };
+  }
+
+  beforeEach(() => installWindowOf(`${origin}/`));
+
+  afterEach(() => restore());
+
+  function postWithProgress(body: Record<string, unknown>, progress: [number, number][] = []) {
+    return new ServicesApi()
+      .path('/reports')
+      .header('Idempotency-Key', 'key-1')
+      .body(body)
+      .onUploadProgress((sent, total) => progress.push([sent, total]))
+      .post();
+  }
+
+  test('sends the same form and headers as fetch and counts up to every byte sent', async () => {
+    const picture = 'J'.repeat(300_000);
+    fakes.pictureFileStore.files.set('pictures/big.jpg', new Blob([picture], { type: 'image/jpeg' }));
+    const progress: [number, number][] = [];
+    await expect(
+      postWithProgress(
+        {
+          images: [new LocalFile('pictures/big.jpg')],
+          animal_species: 'cat',
+          location_latitude: 50.5,
+          gone: null,
+        },
+        progress,
+      ),
+    ).resolves.toEqual({ data: { id: 1 } });
+    const [request] = recorded;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/reports');
+    expect(request.headers).toMatchObject({
+      authorization: 'Bearer tok-1',
+      'content-language': 'nl',
+      'x-requested-with': 'XMLHttpRequest',
+      accept: 'application/json',
+      'idempotency-key': 'key-1',
+    });
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.parts).toEqual([
+      ['images[]', { filename: 'big.jpg', content: picture }],
+      ['animal_species', 'cat'],
+      ['location_latitude', '50.5'],
+    ]);
+    expect(progress.length).toBeGreaterThan(0);
+    const [sent, total] = progress.at(-1) ?? [0, 0];
+    expect(total).toBe(request.body.length);
+    expect(sent).toBe(total);
+    for (const [s, t] of progress) expect(s).toBeLessThanOrEqual(t);
+  });
+
+  test.each(STATUS_CASES)('status %d %s', async (status, body, type, message) => {
+    reply = { status, body };
+    const error = await postWithProgress({ a: 1 }).then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    expect(Object.getPrototypeOf(error)).toBe(type.prototype);
+    expect((error as Error).message).toBe(message);
+  });
+
+  test('no answer is a missing connection; the caller signal cancels or times out', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    AppConfig.instance.load(`API_BASE_URL=http://127.0.0.1:${port}`);
+    restore();
+    installWindowOf(`http://127.0.0.1:${port}/`);
+    await expect(postWithProgress({ a: 1 })).rejects.toBeInstanceOf(NoInternetConnectionException);
+
+    AppConfig.instance.load(`API_BASE_URL=${origin}/api`);
+    restore();
+    installWindowOf(`${origin}/`);
+    reply = { status: 200, body: '{}', delayMs: 300 };
+    const controller = new AbortController();
+    const cancelled = new ServicesApi()
+      .path('/slow')
+      .body({ a: 1 })
+      .signal(controller.signal)
+      .onUploadProgress(() => {})
+      .post();
+    setTimeout(() => controller.abort(), 20);
+    await expect(cancelled).rejects.toMatchObject({
+      label: 'NetworkException',
+      message: 'Request cancelled',
+    });
+    const timedOut = new ServicesApi()
+      .path('/slow')
+      .body({ a: 1 })
+      .signal(AbortSignal.timeout(20))
+      .onUploadProgress(() => {})
+      .post();
     await expect(timedOut).rejects.toMatchObject({ label: 'NetworkException', message: 'Request timeout' });
   });
 });

@@ -94,6 +94,11 @@ export async function startServer(): Promise<RunningServer> {
       CLIENT_DIST: dist,
       OUTBOX_TEST_ENDPOINT: '1',
       PUSH_ALLOW_HTTP: '1',
+      // Every journey signs in and registers from 127.0.0.1: the per-address limits would end the run.
+      RATE_LOGIN_ADDRESS_MAX: '10000',
+      RATE_REGISTER_ADDRESS_MAX: '10000',
+      RATE_RECOVERY_ADDRESS_MAX: '10000',
+      RATE_CODE_ADDRESS_MAX: '10000',
       ...Object.fromEntries(
         Object.entries(demoPasswords).map(([kind, password]) => [
           `SECRET_DEMO_PASSWORD_${kind.toUpperCase()}`,

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode } from 'react';
+import { DraftReport } from '../models/draft_report';
 import { HomePage } from '../ui/screens/home/home_page';
 import { NoRoutePage } from '../ui/screens/placeholder/no_route_page';
 import { PlaceholderPage } from '../ui/screens/placeholder/placeholder_page';
@@ -47,8 +48,61 @@ const ShowReportPage = lazy(() =>
 const PicturePage = lazy(() =>
   import('../ui/screens/picture/picture_page').then((m) => ({ default: m.PicturePage })),
 );
+const MyAlertsPage = lazy(() =>
+  import('../ui/screens/alert/my_alerts_page').then((m) => ({ default: m.MyAlertsPage })),
+);
+const CreateAlertPage = lazy(() =>
+  import('../ui/screens/alert/create_alert_page').then((m) => ({ default: m.CreateAlertPage })),
+);
+const MyDraftReportsPage = lazy(() =>
+  import('../ui/screens/my_draft_reports/my_draft_reports_page').then((m) => ({
+    default: m.MyDraftReportsPage,
+  })),
+);
 const AboutPage = lazy(() =>
   import('../ui/screens/about/about_page').then((m) => ({ default: m.AboutPage })),
+);
+
+// The report wizard and its result screens.
+const CreateReportPage = lazy(() =>
+  import('../ui/screens/create_report/create_report_page').then((m) => ({ default: m.CreateReportPage })),
+);
+const CreateReportSuccessPage = lazy(() =>
+  import('../ui/screens/create_report/create_report_success_page').then((m) => ({
+    default: m.CreateReportSuccessPage,
+  })),
+);
+const CreateReportFailedPage = lazy(() =>
+  import('../ui/screens/create_report/create_report_failed_page').then((m) => ({
+    default: m.CreateReportFailedPage,
+  })),
+);
+
+/** The draft a route was opened with, or null (a link or the home screen: a new report). */
+function draftArgument(argument: unknown): DraftReport | null {
+  return argument instanceof DraftReport ? argument : null;
+}
+
+const MyReportsPage = lazy(() =>
+  import('../ui/screens/my_reports/my_reports_page').then((m) => ({ default: m.MyReportsPage })),
+);
+const EditReportPage = lazy(() =>
+  import('../ui/screens/edit_report/edit_report_page').then((m) => ({ default: m.EditReportPage })),
+);
+const AbusePage = lazy(() =>
+  import('../ui/screens/abuse/abuse_page').then((m) => ({ default: m.AbusePage })),
+);
+
+// The register of own animals.
+const MyRegisteredAnimalsPage = lazy(() =>
+  import('../ui/screens/registered_animal/my_registered_animals_page').then((m) => ({
+    default: m.MyRegisteredAnimalsPage,
+  })),
+);
+const CreateRegisteredAnimalPage = lazy(() =>
+  import('../ui/screens/registered_animal/create_registered_animal_page').then((m) => ({
+    default: m.CreateRegisteredAnimalPage,
+  })),
 );
 
 /** Builds a route's page from the argument it was pushed with. */
@@ -67,22 +121,22 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   ['/home', () => <HomePage />],
   ['/reports', () => <ReportsPage />],
   ['/show_report', () => <ShowReportPage />],
-  ['/report_abuse', placeholder('global.report_abuse')],
+  ['/report_abuse', () => <AbusePage />],
   ['/picture', () => <PicturePage />],
   ['/my_account', () => <MyAccountPage />],
-  ['/create_report', placeholder('global.report')],
-  ['/edit_report', placeholder('global.report')],
-  ['/create_report_success', placeholder('create_report.success_step.title')],
-  ['/create_report_failed', placeholder('create_report.failed_step.title')],
+  ['/create_report', (argument) => <CreateReportPage draftReport={draftArgument(argument)} />],
+  ['/edit_report', () => <EditReportPage />],
+  ['/create_report_success', () => <CreateReportSuccessPage />],
+  ['/create_report_failed', (argument) => <CreateReportFailedPage draftReport={draftArgument(argument)} />],
   ['/edit_my_profile', () => <EditMyProfilePage />],
   ['/change_language', () => <ChangeLanguagePage />],
   ['/change_password', () => <ChangePasswordPage />],
-  ['/my_reports', placeholder('global.my_reports')],
-  ['/my_registered_animals', placeholder('global.my_animals')],
-  ['/create_registered_animal', placeholder('global.register_my_animal')],
-  ['/my_alerts', placeholder('global.my_alerts')],
-  ['/create_alert', placeholder('global.create_an_alert')],
-  ['/my_draft_reports', placeholder('global.my_draft_reports')],
+  ['/my_reports', () => <MyReportsPage />],
+  ['/my_registered_animals', () => <MyRegisteredAnimalsPage />],
+  ['/create_registered_animal', () => <CreateRegisteredAnimalPage />],
+  ['/my_alerts', () => <MyAlertsPage />],
+  ['/create_alert', () => <CreateAlertPage />],
+  ['/my_draft_reports', () => <MyDraftReportsPage />],
   ['/about', () => <AboutPage />],
 ]);
 

@@ -1,7 +1,12 @@
 import type { Location } from '../../models/location';
 import type { Report } from '../../models/report';
 import type { Reports } from '../../models/reports';
-import { type FormValues, type ReportFilterValues, ReportServices } from '../services/report_services';
+import {
+  type FormValues,
+  type ReportFilterValues,
+  ReportServices,
+  type StoreOptions,
+} from '../services/report_services';
 
 /** What state holders call for reports; a fresh one per action carries the session of that moment. */
 export class ReportRepository {
@@ -15,8 +20,8 @@ export class ReportRepository {
     return this.services.fetch(args);
   }
 
-  store(values: FormValues): Promise<Report> {
-    return this.services.store(values);
+  store(values: FormValues, options?: StoreOptions): Promise<Report> {
+    return this.services.store(values, options);
   }
 
   edit(id: number, values: FormValues): Promise<Report> {

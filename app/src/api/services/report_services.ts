@@ -2,9 +2,19 @@ import { decimalText } from '../../models/decimal_text';
 import type { Location } from '../../models/location';
 import { Report } from '../../models/report';
 import { Reports } from '../../models/reports';
-import { ServicesApi } from './services_api';
+import { ServicesApi, type UploadProgressListener } from './services_api';
 
 export type FormValues = Record<string, unknown>;
+
+/** How a new report is sent. */
+export interface StoreOptions {
+  /**
+   * Sent as the Idempotency-Key header: a repeated request with the same key (an answer that was
+   * lost) gives back the report the first one made instead of a second report.
+   */
+  idempotencyKey?: string | null;
+  onUploadProgress?: UploadProgressListener | null;
+}
 
 /** The filters a page of reports is searched with; "" or a missing key means no restriction. */
 export interface ReportFilterValues {
@@ -59,8 +69,11 @@ export class ReportServices {
     return Reports.fromJson(answer);
   }
 
-  async store(values: FormValues): Promise<Report> {
-    return Report.fromJson(await this.api.path('/reports').body(values).post());
+  async store(values: FormValues, options: StoreOptions = {}): Promise<Report> {
+    const api = this.api.path('/reports').body(values);
+    if (options.idempotencyKey) api.header('Idempotency-Key', options.idempotencyKey);
+    if (options.onUploadProgress) api.onUploadProgress(options.onUploadProgress);
+    return Report.fromJson(await api.post());
   }
 
   async edit(id: number, values: FormValues): Promise<Report> {

@@ -141,6 +141,59 @@ async function decode(response: Response): Promise<unknown> {
   }
 }
 
+/** How far an upload has come: bytes sent and bytes to send (0 when unknown). */
+export type UploadProgressListener = (sent: number, total: number) => void;
+
+function decodeText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * A multipart POST through XMLHttpRequest, the one browser API that reports upload progress. It
+ * fails exactly like `send`: no answer → no connection, the caller's signal → cancelled or time-out,
+ * any status outside 2xx → the status table.
+ */
+async function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  signal: AbortSignal | null,
+  onProgress: UploadProgressListener,
+): Promise<unknown> {
+  const aborted = () =>
+    (signal?.reason as { name?: unknown } | undefined)?.name === 'TimeoutError'
+      ? new NetworkException('Request timeout')
+      : new NetworkException('Request cancelled');
+  if (signal?.aborted) throw aborted();
+  return new Promise<unknown>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const onAbortSignal = () => xhr.abort();
+    const settle = (done: () => void) => {
+      signal?.removeEventListener('abort', onAbortSignal);
+      done();
+    };
+    xhr.open('POST', url, true);
+    // The multipart type, with its boundary, is set by the request from the form.
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0);
+    xhr.onload = () =>
+      settle(() => {
+        const answer = decodeText(xhr.responseText);
+        if (xhr.status < 200 || xhr.status > 299) reject(exceptionForStatus(xhr.status, answer));
+        else resolve(answer);
+      });
+    xhr.onerror = () => settle(() => reject(new NoInternetConnectionException()));
+    xhr.ontimeout = () => settle(() => reject(new NetworkException('Request timeout')));
+    xhr.onabort = () => settle(() => reject(aborted()));
+    signal?.addEventListener('abort', onAbortSignal);
+    xhr.send(form);
+  });
+}
+
 async function send(url: string, init: RequestInit): Promise<unknown> {
   let response: Response;
   let answer: unknown;
@@ -165,6 +218,8 @@ export class ServicesApi {
   private _path = '';
   private readonly _body: Record<string, unknown> = {};
   private _signal: AbortSignal | null = null;
+  private readonly _extraHeaders: Record<string, string> = {};
+  private _onUploadProgress: UploadProgressListener | null = null;
 
   constructor() {
     this._baseUrl = AppConfig.instance.get('API_BASE_URL');
@@ -194,13 +249,29 @@ export class ServicesApi {
     return this;
   }
 
+  /** Adds a header to the requests of this instance (the session headers stay as captured). */
+  header(name: string, value: string): this {
+    this._extraHeaders[name] = value;
+    return this;
+  }
+
+  /** Reports the upload progress of the multipart POSTs of this instance. */
+  onUploadProgress(listener: UploadProgressListener | null): this {
+    this._onUploadProgress = listener;
+    return this;
+  }
+
   /** The base address followed by the path, as plain text. */
   get _url(): string {
     return `${this._baseUrl}${this._path}`;
   }
 
+  private get _headers(): Record<string, string> {
+    return { ...this.headers, ...this._extraHeaders };
+  }
+
   get(): Promise<unknown> {
-    return this._send({ method: 'GET', headers: this.headers, signal: this._signal });
+    return this._send({ method: 'GET', headers: this._headers, signal: this._signal });
   }
 
   post(): Promise<unknown> {
@@ -224,11 +295,15 @@ export class ServicesApi {
 
   private async _sendForm(always: boolean): Promise<unknown> {
     if (!always && Object.keys(this._body).length === 0) {
-      return this._send({ method: 'POST', headers: this.headers, signal: this._signal });
+      return this._send({ method: 'POST', headers: this._headers, signal: this._signal });
     }
     const form = encodeMultipart(await prepareBody(this._body));
-    // The multipart type, with its boundary, is set by fetch from the form.
-    const { 'Content-Type': _json, ...headers } = this.headers;
+    // The multipart type, with its boundary, comes from the form.
+    const { 'Content-Type': _json, ...headers } = this._headers;
+    if (this._onUploadProgress) {
+      if (this._baseUrl === null) throw new NoInternetConnectionException();
+      return sendWithProgress(this._url, headers, form, this._signal, this._onUploadProgress);
+    }
     return this._send({ method: 'POST', headers, body: form, signal: this._signal });
   }
 
