@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import { TokenRepository } from '../repositories/token_repository';
 import type { UserRow } from '../repositories/user_repository';
 import { SecureToken } from '../services/secure_token';
@@ -54,4 +54,46 @@ export async function requireUser(
 export async function currentUser(request: FastifyRequest): Promise<UserRow | null> {
   const user = await tokenUser(request);
   return user?.email_verified_at && user.phone_verified_at ? user : null;
+}
+
+/**
+ * Routes that need a session answer 401 before their body is read, so an anonymous upload costs
+ * neither memory nor disk. A route needs one when its schema names the bearer security. `collect`
+ * is an onRoute hook; `check` an onRequest hook (it runs before any body parser). The POST routes
+ * that stand in for PUT/DELETE ("_method") are added after the route modules: `overridesFollow()`
+ * marks that point, and such a POST needs a session when the PUT or DELETE it serves does.
+ */
+export class TokenGate {
+  private readonly secured = new Set<string>();
+  private readonly ownPosts = new Set<string>();
+  private sealed = false;
+
+  readonly collect = (route: RouteOptions): void => {
+    const security = (route.schema as { security?: unknown[] } | undefined)?.security;
+    for (const method of [route.method].flat()) {
+      if (method === 'POST' && !this.sealed) this.ownPosts.add(route.url);
+      if (Array.isArray(security) && security.length > 0) this.secured.add(`${method} ${route.url}`);
+    }
+  };
+
+  overridesFollow(): void {
+    this.sealed = true;
+  }
+
+  private needsToken(method: string, url: string): boolean {
+    if (this.secured.has(`${method} ${url}`)) return true;
+    return (
+      method === 'POST' &&
+      !this.ownPosts.has(url) &&
+      (this.secured.has(`PUT ${url}`) || this.secured.has(`DELETE ${url}`))
+    );
+  }
+
+  readonly check = async (request: FastifyRequest): Promise<void> => {
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    const url = request.routeOptions.url;
+    if (!url || !this.needsToken(request.method, url)) return;
+    if (await tokenUser(request)) return;
+    throw HttpError.unauthorized();
+  };
 }

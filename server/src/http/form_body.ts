@@ -1,12 +1,16 @@
 import { HttpError } from './http_error';
 
-/** An uploaded file part of a multipart form, held in memory. */
+/**
+ * An uploaded file part of a multipart form. It is received into a temporary file (`path`, removed
+ * when the request ends) and read into `data` only once the whole body has arrived within limits.
+ */
 export interface UploadedFile {
   readonly kind: 'file';
   readonly fieldname: string;
   readonly filename: string;
   readonly mimetype: string;
   readonly data: Buffer;
+  readonly path?: string;
 }
 
 export type FormValue = string | UploadedFile | FormValue[] | { [key: string]: FormValue };

@@ -1,4 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeFormEntries, type FormObject, type UploadedFile } from './form_body';
 import { HttpError } from './http_error';
 
@@ -12,28 +17,89 @@ export const MULTIPART_LIMITS = {
   parts: 250,
 };
 
-/** Reads a multipart body into a plain object (files held in memory as `UploadedFile`). */
+/** Folder in DATA_DIR where uploads wait while their request runs. */
+export const UPLOADS_FOLDER = 'uploads';
+export const UPLOAD_SUFFIX = '.upload';
+
+const uploads = new WeakMap<FastifyRequest, string[]>();
+
+function tooLarge(): HttpError {
+  return new HttpError(413, {
+    key: 'validation.file_too_large',
+    params: { max: MULTIPART_LIMITS.fileSize / 1024 / 1024 },
+  });
+}
+
+/** Removes the temporary files of a request (its answer is out, or it was abandoned). */
+export async function removeUploads(request: FastifyRequest): Promise<void> {
+  const files = uploads.get(request);
+  if (!files) return;
+  uploads.delete(request);
+  await Promise.all(files.map((file) => rm(file, { force: true }).catch(() => undefined)));
+}
+
+/** Hooks that remove every request's temporary files when it ends, however it ends. */
+export function cleanUploadsAfterRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', removeUploads);
+  app.addHook('onRequestAbort', removeUploads);
+}
+
+/**
+ * Reads a multipart body into a plain object. Files are streamed to temporary files under the size
+ * limit first, so a slow or oversized upload never sits in memory; they are read into `data` once
+ * the whole body has arrived.
+ */
 export async function readMultipartBody(request: FastifyRequest): Promise<FormObject> {
   try {
-    return decodeFormEntries(await readEntries(request));
+    const entries = await readEntries(request);
+    for (const entry of entries) {
+      const file = entry[1];
+      if (typeof file !== 'string' && file.path) entry[1] = { ...file, data: await readFile(file.path) };
+    }
+    return decodeFormEntries(entries);
   } catch (error) {
+    await removeUploads(request);
     // Limits and forbidden names carry their own status; anything else is a malformed body.
-    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') {
       throw error;
+    }
     throw HttpError.badRequest();
   }
 }
 
 async function readEntries(request: FastifyRequest): Promise<Array<[string, string | UploadedFile]>> {
+  const folder = path.join(request.server.config.dataDir, UPLOADS_FOLDER);
   const entries: Array<[string, string | UploadedFile]> = [];
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      const data = await part.toBuffer();
+      await mkdir(folder, { recursive: true });
+      const file = path.join(folder, `${randomBytes(16).toString('hex')}${UPLOAD_SUFFIX}`);
+      const files = uploads.get(request) ?? [];
+      files.push(file);
+      uploads.set(request, files);
+      const out = createWriteStream(file, { flags: 'wx' });
+      // Past the limit the rest of the part would only be skipped: stop reading at once.
+      const overLimit = new AbortController();
+      part.file.once('limit', () => overLimit.abort());
+      try {
+        await pipeline(part.file, out, { signal: overLimit.signal });
+      } catch (error) {
+        if (overLimit.signal.aborted) throw tooLarge();
+        throw error;
+      }
+      if (part.file.truncated) throw tooLarge();
       // A file input left empty still sends a part without name and content.
-      if (data.length === 0 && !part.filename) continue;
+      if (out.bytesWritten === 0 && !part.filename) continue;
       entries.push([
         part.fieldname,
-        { kind: 'file', fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data },
+        {
+          kind: 'file',
+          fieldname: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: Buffer.alloc(0),
+          path: file,
+        },
       ]);
     } else {
       if (part.valueTruncated || part.fieldnameTruncated)
