@@ -1,24 +1,43 @@
+import path from 'node:path';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import { BackgroundTasks } from './background_tasks';
-import { type Config, loadConfig } from './config';
+import { type Config, loadConfig, proxyTrust } from './config';
 import { type DatabaseHandle, type Db, type DbKind, openDatabase } from './db/database';
 import { migrate } from './db/migrator';
+import { TokenGate } from './http/auth_guard';
 import { sendClientIndex, serveClient } from './http/client_files';
-import { errorHandler } from './http/error_handler';
+import { compression } from './http/compression';
+import { clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/error_handler';
 import { assertSafeKeys, decodeFormEntries } from './http/form_body';
 import { HttpError } from './http/http_error';
 import { MethodOverride } from './http/method_override';
 import { RateLimiter } from './http/rate_limiter';
-import { MULTIPART_LIMITS, readMultipartBody } from './http/request_body';
+import {
+  cleanUploadsAfterRequests,
+  MULTIPART_LIMITS,
+  readMultipartBody,
+  UPLOAD_SUFFIX,
+  UPLOADS_FOLDER,
+} from './http/request_body';
+import { securityHeaders } from './http/security_headers';
+import { cleanRequestTexts } from './http/validator';
 import { type Language, Translator } from './i18n/translator';
 import { mediaRoutes } from './media/media_routes';
-import { LogTransport } from './outbox/log_transport';
+import { sweepMediaRegularly } from './media/media_sweeper';
+import { FolderTransport } from './outbox/folder_transport';
 import { Outbox, type OutboxTransport } from './outbox/outbox';
 import { outboxTestRoutes } from './outbox/outbox_routes';
+import { SmsGatewayTransport } from './outbox/sms_gateway_transport';
 import { SmtpTransport } from './outbox/smtp_transport';
 import { pushRoutes } from './push/push_routes';
+import { pushOf } from './push/push_services';
 import { accountRoutes } from './routes/account';
 import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
@@ -28,6 +47,7 @@ import { placeRoutes } from './routes/places';
 import { registeredAnimalRoutes } from './routes/registered_animals';
 import { reportRoutes } from './routes/reports';
 import { Secrets } from './secrets';
+import { HashPool } from './services/password_hasher';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,8 +91,29 @@ export interface BuildOptions {
   /** Serve the built client at "/" from config.clientDist. */
   serveClient?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** Where the configured log writes its lines instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Outbox transports instead of the configured ones (tests). */
   transports?: { mail: OutboxTransport; sms: OutboxTransport };
+}
+
+/** SMTP and the SMS gateway when configured; otherwise the development outbox folder, said at start. */
+function configuredTransports(
+  config: Config,
+  log: FastifyBaseLogger,
+): { mail: OutboxTransport; sms: OutboxTransport } {
+  const folder = new FolderTransport(path.join(config.dataDir, 'outbox'));
+  const unsent = [
+    config.smtpUrl ? null : 'mails (SMTP_URL)',
+    config.smsGateway ? null : 'text messages (SMS_GATEWAY_URL)',
+  ];
+  const missing = unsent.filter(Boolean);
+  if (missing.length > 0)
+    log.warn(`no sender configured for ${missing.join(' and ')}: they are written to ${folder.folder}`);
+  return {
+    mail: config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : folder,
+    sms: config.smsGateway ? new SmsGatewayTransport(config.smsGateway) : folder,
+  };
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -84,23 +125,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         // Links carry tokens in their query; keep them out of the log.
         req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]token=)[^&]*/g, '$1…') }),
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    // Slow or idle clients give their socket back (headers, whole request, silence, keep-alive).
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, config.connections.headersTimeoutMs / 5)),
+    },
+    requestTimeout: config.connections.requestTimeoutMs,
+    connectionTimeout: config.connections.idleTimeoutMs,
+    keepAliveTimeout: config.connections.keepAliveTimeoutMs,
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
   });
+  app.server.maxConnections = config.connections.maxConnections;
+  HashPool.configure(config.hashing);
 
   const handle =
     options.database ?? openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   if (!options.database) app.addHook('onClose', async () => handle.destroy());
-  if (options.migrate !== false) await migrate(handle.db, handle.kind);
+  if (options.migrate !== false) {
+    const applied = await migrate(handle.db, handle.kind);
+    if (applied.length > 0) app.log.info({ migrations: applied }, 'migrations applied');
+  }
 
   const tasks = new BackgroundTasks(app.log);
-  const transports = options.transports ?? {
-    mail: config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : new LogTransport(),
-    sms: new LogTransport(),
-  };
+  const transports = options.transports ?? configuredTransports(config, app.log);
   app.decorate('config', config);
   app.decorate('db', handle.db);
   app.decorate('dbKind', handle.kind);
@@ -110,12 +164,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   );
   app.decorate('tasks', tasks);
   app.decorate('outbox', new Outbox(transports, tasks, app.log));
-  app.decorate('limiter', new RateLimiter());
+  app.decorate('limiter', new RateLimiter(handle.db));
   app.decorateRequest('lang', {
     getter(this: { headers: Record<string, string | string[] | undefined> }) {
       return Translator.languageFrom(this.headers['content-language']);
     },
   });
+  // Alert pushes are jobs in the database: workers start once the app is ready and stop (leaving
+  // what is not done yet for the next start) before it closes.
+  const pushQueue = pushOf(app).queue;
+  tasks.alsoWaitFor(() => pushQueue.idle());
+  app.addHook('onReady', async () => pushQueue.start());
+  app.addHook('preClose', async () => pushQueue.stop());
   // Background work (push, mail) finishes before the database closes.
   app.addHook('preClose', async () => tasks.idle());
 
@@ -129,6 +189,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  await securityHeaders(app);
+  // Before any route: the compression hooks attach to the routes registered after them.
+  await compression(app);
 
   await app.register(swagger, {
     openapi: {
@@ -169,6 +232,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       request.body = {};
     }
   });
+  app.addHook('preValidation', cleanRequestTexts);
+  cleanUploadsAfterRequests(app);
+  sweepMediaRegularly(app, {
+    media: path.join(config.dataDir, 'media'),
+    uploads: path.join(config.dataDir, UPLOADS_FOLDER),
+    uploadSuffix: UPLOAD_SUFFIX,
+  });
+
+  // Anonymous requests to signed-in routes answer 401 before their body is read.
+  const gate = new TokenGate();
+  app.addHook('onRoute', gate.collect);
+  app.addHook('onRequest', gate.check);
 
   const override = new MethodOverride();
   app.addHook('onRoute', override.collect);
@@ -184,6 +259,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
   if (config.outboxTestEndpoint) await app.register(outboxTestRoutes, { prefix: '/api' });
   for (const routes of ROOT_ROUTES) await app.register(routes);
+  gate.overridesFollow();
   await app.register(override.register);
 
   if (options.serveClient) await serveClient(app, config.clientDist);
