@@ -1,10 +1,18 @@
+import { pathToFileURL } from 'node:url';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Piscina } from 'piscina';
 import type { ScryptCost } from '../config';
 import { HttpError } from '../http/http_error';
 
 const KEY_LENGTH = 32;
-const WORKER = new URL('./password_hash_worker.mjs', import.meta.url).href;
+const WORKER = workerFile(new URL('./password_hash_worker.mjs', import.meta.url));
+
+/** The worker's file address; under a dev server (client screen tests) the module URL is http. */
+function workerFile(url: URL): string {
+  if (url.protocol === 'file:') return url.href;
+  const path = decodeURIComponent(url.pathname).replace(/^\/@fs/, '');
+  return pathToFileURL(path).href;
+}
 
 export interface HashPoolSize {
   /** Threads that hash at the same time. */

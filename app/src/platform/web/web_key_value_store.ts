@@ -1,13 +1,10 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
 import type { KeyValueStore } from '../key_value_store';
+import { openStore } from './idb_store';
 
-let store: UseStore | null = null;
 let persistenceAsked = false;
 
-function kvStore(): UseStore {
-  store ??= createStore('tarnelle', 'entries');
-  return store;
-}
+const store = openStore('tarnelle', 'entries');
 
 // Drafts live only here: ask once that the browser does not evict the site's storage.
 function askPersistence(): void {
@@ -22,14 +19,14 @@ function askPersistence(): void {
 
 export const webKeyValueStore = {
   async get(key: string): Promise<string | null> {
-    const value = await get<unknown>(key, kvStore());
+    const value = await get<unknown>(key, store);
     return typeof value === 'string' ? value : null;
   },
   async set(key: string, value: string): Promise<void> {
     askPersistence();
-    await set(key, value, kvStore());
+    await set(key, value, store);
   },
   async delete(key: string): Promise<void> {
-    await del(key, kvStore());
+    await del(key, store);
   },
 } satisfies KeyValueStore;

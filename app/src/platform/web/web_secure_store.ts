@@ -1,5 +1,6 @@
-import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+import { del, get, set, update } from 'idb-keyval';
 import type { SecureStore } from '../secure_store';
+import { openStore } from './idb_store';
 
 // Values are encrypted with AES-GCM under a key that cannot be exported: IndexedDB keeps the
 // CryptoKey object itself, so neither the key bytes nor a plain value are ever stored.
@@ -11,20 +12,16 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-let store: UseStore | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
-function secureStore(): UseStore {
-  store ??= createStore('tarnelle-secure', 'entries');
-  return store;
-}
+const store = openStore('tarnelle-secure', 'entries');
 
 function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const existing = await get<unknown>(KEY_ENTRY, secureStore());
+  const existing = await get<unknown>(KEY_ENTRY, store);
   if (isCryptoKey(existing)) return existing;
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -38,7 +35,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
       kept = isCryptoKey(old) ? old : fresh;
       return kept;
     },
-    secureStore(),
+    store,
   );
   return kept;
 }
@@ -57,7 +54,7 @@ function isSealed(value: unknown): value is Sealed {
 
 export const webSecureStore = {
   async get(key: string): Promise<string | null> {
-    const sealed = await get<unknown>(VALUE_PREFIX + key, secureStore());
+    const sealed = await get<unknown>(VALUE_PREFIX + key, store);
     if (!isSealed(sealed)) return null;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -79,9 +76,9 @@ export const webSecureStore = {
       await encryptionKey(),
       new TextEncoder().encode(value),
     );
-    await set(VALUE_PREFIX + key, { iv, data } satisfies Sealed, secureStore());
+    await set(VALUE_PREFIX + key, { iv, data } satisfies Sealed, store);
   },
   async delete(key: string): Promise<void> {
-    await del(VALUE_PREFIX + key, secureStore());
+    await del(VALUE_PREFIX + key, store);
   },
 } satisfies SecureStore;
