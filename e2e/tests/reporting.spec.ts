@@ -261,5 +261,12 @@ test.describe('reporting an animal', () => {
     // The resumed pages walk on by themselves, over the services to the last page.
     await wizard.next();
     await wizard.expectStep(4);
+    // Back goes back, and nothing walks on by itself afterwards.
+    await wizard
+      .top()
+      .getByRole('button', { name: /retour/i })
+      .last()
+      .click();
+    await wizard.expectStep(3);
   });
 });

@@ -2,7 +2,6 @@ import { lazy, type ReactNode } from 'react';
 import { DraftReport } from '../models/draft_report';
 import { HomePage } from '../ui/screens/home/home_page';
 import { NoRoutePage } from '../ui/screens/placeholder/no_route_page';
-import { PlaceholderPage } from '../ui/screens/placeholder/placeholder_page';
 
 // The account screens load on demand: the first screen's code stays small.
 const LoginPage = lazy(() =>
@@ -105,21 +104,25 @@ const CreateRegisteredAnimalPage = lazy(() =>
   })),
 );
 
+/** "/reports?tab=map" (a link) opens the reports on the map tab. */
+function reportsTab(argument: unknown): 'list' | 'map' {
+  return argument instanceof URLSearchParams && argument.get('tab') === 'map' ? 'map' : 'list';
+}
+
+// Routes that a link may open with a query ("#/reports?tab=map"); their builder gets its parameters.
+const queryRoutes = new Set(['/reports']);
+
 /** Builds a route's page from the argument it was pushed with. */
 type RouteBuilder = (argument: unknown) => ReactNode;
 
-const placeholder =
-  (titleKey: string): RouteBuilder =>
-  () => <PlaceholderPage titleKey={titleKey} />;
-
-// Every route name of the program and its page. A screen not built yet shows its title only.
+// Every route name of the program and its page.
 const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['/login', () => <LoginPage />],
   ['/phone_verification', () => <PhoneVerificationPage />],
   ['/forgot_password', () => <ForgotPasswordPage />],
   ['/register', () => <RegisterPage />],
   ['/home', () => <HomePage />],
-  ['/reports', () => <ReportsPage />],
+  ['/reports', (argument) => <ReportsPage initialTab={reportsTab(argument)} />],
   ['/show_report', () => <ShowReportPage />],
   ['/report_abuse', () => <AbusePage />],
   ['/picture', () => <PicturePage />],
@@ -157,6 +160,10 @@ const notLinkable = new Set([
 export const AppRoutes = {
   /** The page of the route `name`; an unknown name gets the no-route page. */
   generateRoute(name: string, argument?: unknown): ReactNode {
+    const query = name.indexOf('?');
+    if (query !== -1 && argument === undefined && queryRoutes.has(name.slice(0, query))) {
+      return AppRoutes.generateRoute(name.slice(0, query), new URLSearchParams(name.slice(query + 1)));
+    }
     const build = routes.get(name);
     return build ? build(argument) : AppRoutes._noRoutePage(name);
   },
@@ -171,8 +178,9 @@ export const AppRoutes = {
   },
 
   /**
-   * The route a link into the app asks for ("#/about" opens the About screen over the first one),
-   * or null. Unknown names are let through and show the no-route page.
+   * The route a link into the app asks for ("#/about" opens the About screen over the first one,
+   * "#/reports?tab=map" the reports on their map), or null. Unknown names are let through and show
+   * the no-route page.
    */
   linkedRoute(hash: string): string | null {
     if (!hash.startsWith('#/')) return null;

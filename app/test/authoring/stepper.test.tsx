@@ -201,6 +201,15 @@ describe('moving by itself', () => {
       finished: null,
     },
     {
+      name: 'a wizard that walked to its last page by itself goes back with Back',
+      initial: valid,
+      actions: async (user) => {
+        await user.click(bar('Back'));
+      },
+      step: 'Step 2 of 3',
+      finished: null,
+    },
+    {
       name: 'a one-page wizard with autoSubmit finishes by itself',
       initial: [{ name: 'Rex', extra: 7 }],
       autoSubmit: true,

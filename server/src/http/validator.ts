@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+import { Translator } from '../i18n/translator';
 import { type FormValue, isUploadedFile } from './form_body';
 import { type FieldErrors, HttpError } from './http_error';
 
@@ -19,6 +21,88 @@ export interface NumberRule extends Common {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Control characters other than tab, line feed and carriage return (C0, DEL and C1). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+Translator.register({
+  de: { 'validation.control_characters': 'Das Feld {attribute} enthält unzulässige Steuerzeichen.' },
+  en: {
+    'validation.control_characters': 'The {attribute} contains control characters that are not allowed.',
+  },
+  es: {
+    'validation.control_characters': 'El campo {attribute} contiene caracteres de control no permitidos.',
+  },
+  fr: {
+    'validation.control_characters':
+      'Le champ {attribute} contient des caractères de contrôle non autorisés.',
+  },
+  it: {
+    'validation.control_characters': 'Il campo {attribute} contiene caratteri di controllo non ammessi.',
+  },
+  nl: { 'validation.control_characters': 'Het veld {attribute} bevat niet-toegestane stuurtekens.' },
+});
+
+/** Browsers send line breaks of multipart fields as CRLF; everything past here sees LF only. */
+export function normalizeLineBreaks(text: string): string {
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
+}
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+/**
+ * Normalises the line breaks of every text inside `value` in place and answers whether some text
+ * holds another control character. Uploaded files are left alone.
+ */
+function cleanInPlace(value: unknown, depth = 0): boolean {
+  if (depth > 32 || typeof value !== 'object' || value === null || isUploadedFile(value)) return false;
+  let bad = false;
+  const entries = value as Record<string, unknown>;
+  for (const key of Object.keys(entries)) {
+    const item = entries[key];
+    if (typeof item === 'string') {
+      const text = normalizeLineBreaks(item);
+      if (text !== item) entries[key] = text;
+      if (hasControlCharacters(text)) bad = true;
+    } else if (cleanInPlace(item, depth + 1)) {
+      bad = true;
+    }
+  }
+  return bad;
+}
+
+/** The top-level fields of `container` whose texts (at any depth) hold control characters. */
+function cleanFields(container: unknown, errors: FieldErrors): void {
+  if (typeof container !== 'object' || container === null || isUploadedFile(container)) return;
+  const entries = container as Record<string, unknown>;
+  for (const field of Object.keys(entries)) {
+    const item = entries[field];
+    let bad: boolean;
+    if (typeof item === 'string') {
+      const text = normalizeLineBreaks(item);
+      if (text !== item) entries[field] = text;
+      bad = hasControlCharacters(text);
+    } else {
+      bad = cleanInPlace(item);
+    }
+    if (bad) errors[field] = [{ key: 'validation.control_characters', params: { attribute: field } }];
+  }
+}
+
+/**
+ * Runs once per request, after the body is read and before any route sees it: line breaks of
+ * every text in the body, query and path become LF, and a text with any other control character
+ * (NUL and the like, which PostgreSQL cannot store) answers 422 for its field.
+ */
+export async function cleanRequestTexts(request: FastifyRequest): Promise<void> {
+  const errors: FieldErrors = {};
+  cleanFields(request.params, errors);
+  cleanFields(request.query, errors);
+  cleanFields(request.body, errors);
+  if (Object.keys(errors).length > 0) throw HttpError.validation(errors);
+}
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
@@ -70,9 +154,14 @@ export class Validator {
       this.fail(field, 'validation.string');
       return null;
     }
-    const value = raw === undefined || raw === null ? '' : rule.raw ? String(raw) : String(raw).trim();
+    const typed = raw === undefined || raw === null ? '' : normalizeLineBreaks(String(raw));
+    const value = rule.raw ? typed : typed.trim();
     if (value === '') {
       if (rule.required) this.fail(field, 'validation.required');
+      return null;
+    }
+    if (hasControlCharacters(value)) {
+      this.fail(field, 'validation.control_characters');
       return null;
     }
     if (rule.max !== undefined && [...value].length > rule.max) {

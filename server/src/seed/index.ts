@@ -92,7 +92,7 @@ const SEED_LOCK = 7310453;
 const REPORT_CONCURRENCY = 4;
 
 function demoPassword(app: FastifyInstance, kind: DemoAuthor): string {
-  // Kept in DATA_DIR/secrets, so a restart prints the same passwords again.
+  // Kept in DATA_DIR/secrets (or given as SECRET_DEMO_PASSWORD_<KIND>); printed only when created.
   return app.secrets.getOrCreateSecret(`demo_password_${kind}`, () => randomBytes(9).toString('base64url'));
 }
 
@@ -152,15 +152,14 @@ async function createReports(app: FastifyInstance, accounts: DemoAccount[]): Pro
   return created;
 }
 
-async function printAccounts(app: FastifyInstance): Promise<void> {
-  const users = new UserRepository(app.db);
-  const lines: string[] = [];
-  for (const plan of ACCOUNTS) {
-    if (!(await users.findByEmail(plan.email))) continue;
-    lines.push(`  ${plan.label.padEnd(30)} ${plan.email.padEnd(32)} ${demoPassword(app, plan.kind)}`);
-  }
-  if (lines.length === 0) return;
-  console.log(['', 'Demo accounts (e-mail and password):', ...lines, ''].join('\n'));
+/** Once, when the accounts are made: later starts never print them again. */
+function printAccounts(app: FastifyInstance, accounts: DemoAccount[]): void {
+  const lines = accounts.map((account) => {
+    const label = ACCOUNTS.find((plan) => plan.kind === account.kind)?.label ?? account.kind;
+    return `  ${label.padEnd(30)} ${account.email.padEnd(32)} ${account.password}`;
+  });
+  console.log(['', 'Demo accounts (e-mail and password, shown this once):', ...lines, ''].join('\n'));
+  app.log.info('demo accounts created; their passwords are kept in DATA_DIR/secrets/demo_password_<kind>');
 }
 
 async function withSeedLock<T>(app: FastifyInstance, work: () => Promise<T>): Promise<T> {
@@ -178,7 +177,7 @@ async function withSeedLock<T>(app: FastifyInstance, work: () => Promise<T>): Pr
 /**
  * Demo data on first start: places when there are none; the four demo accounts and their
  * reports when there is no account at all. A database that already holds data is never touched.
- * Prints the demo accounts on every start while they exist.
+ * Prints the demo accounts' passwords only when it creates them.
  */
 export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   if (!app.config.seedDemoData) return;
@@ -190,7 +189,7 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
       const accounts = await createAccounts(app);
       const reports = await createReports(app, accounts);
       app.log.info({ reports, ms: Date.now() - started }, 'demo data created');
+      printAccounts(app, accounts);
     }
   });
-  await printAccounts(app);
 }

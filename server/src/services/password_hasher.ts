@@ -1,5 +1,5 @@
-import { pathToFileURL } from 'node:url';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 import type { ScryptCost } from '../config';
 import { HttpError } from '../http/http_error';

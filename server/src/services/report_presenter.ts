@@ -51,16 +51,22 @@ export function withoutStreet(address: string | null, zipcode: string | null): s
   return zipcode;
 }
 
+/** Any signed-in user who is not the author (the readers of alert messages). */
+export const ANY_MEMBER = 'member';
+
+/** A signed-in user's id, `ANY_MEMBER`, or null when nobody is signed in. */
+export type ReportViewer = number | typeof ANY_MEMBER | null;
+
 /**
- * The report record as `viewerId` may see it: a lost animal's position (and street) only reaches
- * its author; the author's phone only when not private.
+ * The report record as `viewer` may see it: a lost animal's position (and street) only reaches
+ * its author; the author's e-mail and phone only signed-in readers, the phone only when not private.
  */
 export function presentReport(
   row: ShownReportRow,
-  viewerId: number | null,
+  viewer: ReportViewer,
   pictures: { url(name: string): string },
 ): ReportJson {
-  const isAuthor = viewerId !== null && viewerId === row.user_id;
+  const isAuthor = typeof viewer === 'number' && viewer === row.user_id;
   const exact = isAuthor || row.type !== 'lost';
   const stored = readPictures(row.pictures);
   return {
@@ -85,16 +91,19 @@ export function presentReport(
     images: stored.map((p) => pictures.url(p.image)),
     thumbnail: stored.length > 0 ? pictures.url(stored[0].thumbnail) : null,
     link: null,
-    user: UserPresenter.public({
-      id: row.user_id,
-      email: row.author_email,
-      first_name: row.author_first_name,
-      last_name: row.author_last_name,
-      phone: row.author_phone,
-      phone_is_private: row.author_phone_is_private,
-      account_type: row.author_account_type,
-      is_premium: row.author_is_premium,
-      organization_name: row.author_organization_name,
-    }),
+    user: UserPresenter.public(
+      {
+        id: row.user_id,
+        email: row.author_email,
+        first_name: row.author_first_name,
+        last_name: row.author_last_name,
+        phone: row.author_phone,
+        phone_is_private: row.author_phone_is_private,
+        account_type: row.author_account_type,
+        is_premium: row.author_is_premium,
+        organization_name: row.author_organization_name,
+      },
+      viewer !== null,
+    ),
   };
 }

@@ -12,7 +12,6 @@ import {
   type StoredPicture,
   TooManyPicturesError,
 } from '../media/picture_store';
-import type { PublishedReport } from '../push/report_alert_notifier';
 import { AbuseRepository } from '../repositories/abuse_repository';
 import { IdempotencyKeyRepository } from '../repositories/idempotency_key_repository';
 import {
@@ -39,6 +38,8 @@ import './report_messages';
 
 export const REPORTS_PER_PAGE = 20;
 export const OWN_REPORTS_PER_PAGE = 100;
+/** Markers one map box answers at most. */
+export const MAP_REPORTS_LIMIT = 3000;
 export const REPORT_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** Different users whose flags hide a report. */
 export const FLAGS_TO_HIDE = 5;
@@ -49,8 +50,11 @@ export const IDEMPOTENCY_KEY_MAX_LENGTH = 200;
 const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]+$/;
 const IDEMPOTENCY_SWEEP_EVERY_MS = 3600 * 1000;
 
+/** Alert notifications as durable jobs: added in the report's own transaction. */
 export interface ReportAlertQueue {
-  enqueue(report: PublishedReport): void;
+  enqueue(job: { reportId: number }, trx: Db): Promise<void>;
+  /** After the commit: look for the new job now rather than at the next poll. */
+  wake(): void;
 }
 
 export interface ReportServiceDeps {
@@ -159,6 +163,51 @@ export class ReportService {
     });
   }
 
+  /**
+   * GET /reports/map: the live reports of a box (south, west, north, east in degrees; west > east
+   * crosses the 180th meridian) for the map's markers, newest first, at most `MAP_REPORTS_LIMIT`,
+   * with the list's filters. Same for every viewer: public positions only.
+   */
+  async searchBox(query: unknown): Promise<SearchAnswer> {
+    const v = new Validator(query);
+    const type = v.choice('type', REPORT_TYPES);
+    const condition = v.choice('animal_condition', ANIMAL_CONDITIONS);
+    let species: { code: string; category: boolean } | undefined;
+    const selector = v.text('animal_species', { max: 100 });
+    if (selector !== null) {
+      const code = speciesSelector(selector);
+      if (code) species = { code, category: !isSpeciesCode(code) };
+      else v.fail('animal_species', 'validation.in');
+    }
+    const south = v.number('south', { required: true, min: -90, max: 90 });
+    const north = v.number('north', { required: true, min: -90, max: 90 });
+    const west = v.number('west', { required: true, min: -180, max: 180 });
+    const east = v.number('east', { required: true, min: -180, max: 180 });
+    if (south !== null && north !== null && south > north) v.fail('north', 'validation.in');
+    v.done();
+    return this.searcher.search({
+      box: {
+        now: this.now().toISOString(),
+        type: type ?? undefined,
+        condition: condition ?? undefined,
+        species,
+        box: { south: south as number, west: west as number, north: north as number, east: east as number },
+        limit: MAP_REPORTS_LIMIT,
+      },
+    });
+  }
+
+  /**
+   * GET /reports/:id: a listed report (expired ones too) as the viewer may see it; a hidden one
+   * only to its author, a deleted one to nobody.
+   */
+  async show(id: number, viewer: Viewer): Promise<ReportJson> {
+    const row = await this.reports.findById(id);
+    if (!row || row.state === REPORT_STATES.deleted) throw HttpError.notFound();
+    if (row.state !== REPORT_STATES.published && row.user_id !== viewer?.id) throw HttpError.notFound();
+    return this.present(row, viewer);
+  }
+
   /** GET /account/reports: the user's reports (expired and hidden ones too), newest first. */
   async listOwn(viewer: { id: number }, query: unknown): Promise<PageAnswer<ReportJson>> {
     const currentPage = pageNumber(body(query).page);
@@ -232,9 +281,11 @@ export class ReportService {
     };
     if (key === undefined) {
       const id = await this.savePictures(pictureBuffers, (saved) =>
-        this.deps.db
-          .transaction()
-          .execute((trx) => this.reports.insert({ ...base, pictures: JSON.stringify(saved) }, trx)),
+        this.deps.db.transaction().execute(async (trx) => {
+          const id = await this.reports.insert({ ...base, pictures: JSON.stringify(saved) }, trx);
+          await this.queueAlerts(id, options, trx);
+          return id;
+        }),
       );
       return this.published(id, author, options);
     }
@@ -275,6 +326,7 @@ export class ReportService {
               created_at: this.now().toISOString(),
             };
             if (!(await this.keys.reserve(record, keptSince, trx))) throw new KeyTakenError();
+            await this.queueAlerts(id, options, trx);
             return id;
           }),
         );
@@ -308,22 +360,16 @@ export class ReportService {
     await this.keys.sweep(new Date(now - IDEMPOTENCY_KEY_KEEP_MS).toISOString());
   }
 
-  /** Loads the new report, queues its alert notifications and answers it as its author sees it. */
+  /** The alert job of a new report, in its transaction: committed together or not at all. */
+  private async queueAlerts(id: number, options: CreateOptions, trx: Db): Promise<void> {
+    if (options.notify !== false && this.deps.alerts) await this.deps.alerts.enqueue({ reportId: id }, trx);
+  }
+
+  /** Loads the new report, wakes the alert workers and answers it as its author sees it. */
   private async published(id: number, author: { id: number }, options: CreateOptions): Promise<ReportJson> {
     const row = await this.reports.findById(id);
     if (!row) throw new Error(`report ${id} vanished after insert`);
-    if (options.notify !== false && this.deps.alerts) {
-      const seen = this.present(row, null);
-      this.deps.alerts.enqueue({
-        authorId: author.id,
-        type: row.type,
-        animalSpecies: row.animal_species,
-        latitude: row.public_latitude,
-        longitude: row.public_longitude,
-        address: seen.location.address,
-        record: seen as unknown as Record<string, unknown>,
-      });
-    }
+    if (options.notify !== false) this.deps.alerts?.wake();
     return this.present(row, author);
   }
 

@@ -28,7 +28,11 @@ export const UserPresenter = {
     };
   },
 
-  /** What others see of an author: no address or birth date; no phone when it is private. */
+  /**
+   * What others see of an author: no address or birth date; no phone when it is private. The
+   * e-mail and phone are for signed-in readers only (`withContact`), so that lists handed out to
+   * anyone cannot be harvested for them.
+   */
   public(
     user: Pick<
       UserRow,
@@ -42,13 +46,14 @@ export const UserPresenter = {
       | 'is_premium'
       | 'organization_name'
     >,
+    withContact = true,
   ) {
     return {
       id: user.id,
-      email: user.email,
+      email: withContact ? user.email : null,
       first_name: user.first_name,
       last_name: user.last_name,
-      phone: user.phone_is_private ? null : user.phone,
+      phone: withContact && !user.phone_is_private ? user.phone : null,
       phone_is_private: user.phone_is_private ? 1 : 0,
       account_type: user.account_type,
       is_premium: user.is_premium ? 1 : 0,

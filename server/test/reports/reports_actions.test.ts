@@ -283,7 +283,8 @@ describe('author actions and flags', () => {
     const seen = answer.json().data.find((r: { id: number }) => r.id === report.id);
     expect(seen.user).toMatchObject({ id: shy.user.id, phone: null, phone_is_private: 1 });
     expect(answer.body).not.toContain('+32499999999');
-    const open = (await t.app.inject({ url: '/api/reports?page=1' }))
+    // A public phone reaches signed-in readers only.
+    const open = (await t.app.inject({ url: '/api/reports?page=1', headers: shy.headers }))
       .json()
       .data.find((r: { user: { id: number } }) => r.user.id === alice.user.id);
     expect(open.user.phone).toBe(alice.user.phone);

@@ -44,11 +44,11 @@ describe('demo data', () => {
     expect(await counts(t)).toEqual(first);
   });
 
-  it('prints every demo account with a password that signs in, on each start', async () => {
+  it('prints every demo account with a password that signs in, only when it creates them', async () => {
     const rows = [...printed.matchAll(/^ {2}(.+?) +(demo\.\S+@example\.org) +(\S+)$/gm)];
-    // Printed by both starts.
-    expect(rows).toHaveLength(8);
-    for (const [, label, email, password] of rows.slice(0, 4)) {
+    // The second start finds the accounts and prints no password.
+    expect(rows).toHaveLength(4);
+    for (const [, label, email, password] of rows) {
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/auth/login',
@@ -62,7 +62,6 @@ describe('demo data', () => {
       });
       expect(me.statusCode).toBe(200);
     }
-    expect(rows.slice(4).map((r) => r.slice(1))).toEqual(rows.slice(0, 4).map((r) => r.slice(1)));
   });
 
   it('puts more than three pages of reports within 10 km of Brussels, with a dense group and varied records', async () => {
