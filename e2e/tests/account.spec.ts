@@ -3,8 +3,8 @@ import { expect, test } from '../support/fixtures';
 import { AccountScreens, outbox } from '../support/pages/account_screens';
 import { keepScreenshot } from '../support/screenshots';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
 
 function uniqueAccount() {
   const suffix = randomBytes(4).toString('hex');

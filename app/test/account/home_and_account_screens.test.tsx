@@ -7,8 +7,8 @@ import { MyAccountPage } from '../../src/ui/screens/my_account/my_account_page';
 import { AppConfig } from '../../src/values/app_config';
 import { type AccountKind, renderScreen, selectEnglish, signInAs } from './screen_harness';
 
-const RED = '#F44336';
-const GREEN = '#4CAF50';
+const RED = '#D32F2F';
+const GREEN = '#2E7D32';
 
 beforeEach(() => {
   selectEnglish();

@@ -83,11 +83,11 @@ describe('blocks', () => {
   test('AvatarWidget is red signed out and green signed in', () => {
     const { container } = render(<AvatarWidget size="24px" />);
     const fill = () => container.querySelector('path')?.getAttribute('fill');
-    expect(fill()).toBe('#F44336');
+    expect(fill()).toBe('#D32F2F');
     act(() => UserManager.instance.setUser(new User({ id: 1 })));
-    expect(fill()).toBe('#4CAF50');
+    expect(fill()).toBe('#2E7D32');
     act(() => UserManager.instance.setUser(null));
-    expect(fill()).toBe('#F44336');
+    expect(fill()).toBe('#D32F2F');
   });
 });
 
