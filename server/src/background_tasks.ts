@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 /**
- * Work that runs after the answer (push delivery, mail sending). Failures are logged, never
- * thrown; `idle()` waits for everything started so far (tests, shutdown).
+ * Work that runs after the answer (mail sending). Failures are logged, never thrown; `idle()`
+ * waits for everything started so far, and for the push deliveries that are due (tests, shutdown).
  */
 export class BackgroundTasks {
   private readonly running = new Set<Promise<void>>();
+  private readonly others: Array<() => Promise<void>> = [];
 
   constructor(private readonly log: FastifyBaseLogger) {}
 
@@ -24,7 +25,15 @@ export class BackgroundTasks {
     this.running.add(promise);
   }
 
+  /** Work kept elsewhere (the push job queue) that `idle()` waits for as well. */
+  alsoWaitFor(idle: () => Promise<void>): void {
+    this.others.push(idle);
+  }
+
   async idle(): Promise<void> {
-    while (this.running.size > 0) await Promise.all([...this.running]);
+    do {
+      while (this.running.size > 0) await Promise.all([...this.running]);
+      for (const other of this.others) await other();
+    } while (this.running.size > 0);
   }
 }

@@ -1,8 +1,10 @@
 import type { AlertMatch } from '../repositories/alert_repository';
-import { MAX_PAYLOAD_BYTES, type PushSender, parseSubscription } from './push_sender';
+import type { PushTokenRow } from '../repositories/push_token_repository';
+import type { DeliveryPushJob } from './push_queue';
+import { MAX_PAYLOAD_BYTES, type PushResult, type PushSender, parseSubscription } from './push_sender';
 import type { PushTexts } from './push_texts';
 
-/** What delivery needs of a freshly published report, as any other user may see it. */
+/** What delivery needs of a published report, as any other user may see it. */
 export interface PublishedReport {
   authorId: number;
   type: string;
@@ -15,15 +17,12 @@ export interface PublishedReport {
   record: Record<string, unknown>;
 }
 
-interface Logger {
-  warn(obj: unknown, msg?: string): void;
-}
-
-const PARALLEL_SENDS = 8;
-
-/** Where the owners of matching alerts and their devices come from, and where gone devices go. */
+/** Where reports, the owners of matching alerts and their devices come from, and where gone devices go. */
 export interface AlertDirectory {
+  /** The report while it is still published and not expired; undefined otherwise. */
+  publishedReport(reportId: number): Promise<PublishedReport | undefined>;
   findMatching(species: string, latitude: number, longitude: number): Promise<AlertMatch[]>;
+  pushTokens(ids: number[]): Promise<PushTokenRow[]>;
   removePushToken(id: number): Promise<void>;
 }
 
@@ -53,80 +52,109 @@ export function buildPushPayload(title: string, body: string, record: Record<str
   return payload;
 }
 
-/** Runs a task later, after the current request has been answered. */
-export type Schedule = (task: () => Promise<void>) => void;
+/** What became of one delivery: `skipped` when there was nothing to send (report or device gone). */
+export type DeliveryResult = PushResult | { outcome: 'skipped' };
+
+/** Reports whose payloads are kept in memory while their deliveries run. */
+const KEPT_REPORTS = 64;
 
 /**
- * Sends the owners of matching alerts a push message about a new report. Work is scheduled to run
- * after the request that published the report has been answered; failures are logged, never thrown.
+ * Alert push messages about new reports, in two steps that the job queue runs: `expand` turns a
+ * report into one delivery per device of the owners of matching alerts, `deliver` sends them.
  */
 export class ReportAlertNotifier {
-  private readonly pending = new Set<Promise<void>>();
-  private readonly schedule: Schedule;
+  private readonly reports = new Map<number, Promise<PublishedReport | undefined>>();
+  private readonly payloads = new Map<string, string>();
 
   constructor(
     private readonly directory: AlertDirectory,
     private readonly sender: PushSender,
     private readonly texts: PushTexts,
-    private readonly log: Logger,
-    options: { allowHttp?: boolean; schedule?: Schedule } = {},
-  ) {
-    this.allowHttp = options.allowHttp ?? false;
-    this.schedule =
-      options.schedule ??
-      ((task) => {
-        const run: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
-          .then(task)
-          .finally(() => this.pending.delete(run));
-        this.pending.add(run);
-      });
-  }
+    private readonly options: { allowHttp?: boolean; concurrency?: number } = {},
+  ) {}
 
-  private readonly allowHttp: boolean;
-
-  enqueue(report: PublishedReport): void {
-    this.schedule(() =>
-      this.deliver(report).catch((error: unknown) =>
-        this.log.warn({ err: error }, 'alert push delivery failed'),
-      ),
-    );
-  }
-
-  /** Resolves once the deliveries scheduled by the default scheduler are done. */
-  async idle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
-  }
-
-  private async deliver(report: PublishedReport): Promise<void> {
+  /** The devices to tell about a report; none when it is no longer published. */
+  async expand(reportId: number): Promise<DeliveryPushJob[]> {
+    const report = await this.report(reportId);
+    if (!report) return [];
     const owners = (
       await this.directory.findMatching(report.animalSpecies, report.latitude, report.longitude)
     )
       // nobody is told about their own report
       .filter((owner) => owner.userId !== report.authorId);
-    const payloads = new Map<string, string>();
-    const payloadFor = (language: string) => {
-      let payload = payloads.get(language);
-      if (!payload) {
-        const text = this.texts.reportAlert(language, {
-          type: report.type,
-          animal_species: report.animalSpecies,
-          address: report.address,
-        });
-        payload = buildPushPayload(text.title, text.body, report.record);
-        payloads.set(language, payload);
-      }
-      return payload;
-    };
-    const jobs = owners.flatMap((owner) =>
-      owner.pushTokens.map((stored) => async () => {
-        const subscription = parseSubscription(stored.token, this.allowHttp);
-        if (!subscription) return; // not a Web Push subscription this server can use
-        const outcome = await this.sender.send(subscription, payloadFor(owner.language));
-        if (outcome === 'gone') await this.directory.removePushToken(Number(stored.id));
-      }),
+    return owners.flatMap((owner) =>
+      owner.pushTokens
+        // not a Web Push subscription this server can use
+        .filter((stored) => parseSubscription(stored.token, this.options.allowHttp) !== undefined)
+        .map((stored) => ({ reportId, tokenId: Number(stored.id), language: owner.language })),
     );
-    for (let i = 0; i < jobs.length; i += PARALLEL_SENDS) {
-      await Promise.all(jobs.slice(i, i + PARALLEL_SENDS).map((job) => job()));
+  }
+
+  /**
+   * Sends each delivery (a few at a time); results in the order of `jobs`. Gone devices are
+   * forgotten. None is started after `startBefore` (ms since the epoch): those are to be retried at
+   * once, so that a batch never outlives its lease.
+   */
+  async deliver(jobs: DeliveryPushJob[], startBefore = Number.POSITIVE_INFINITY): Promise<DeliveryResult[]> {
+    const tokens = new Map(
+      (await this.directory.pushTokens([...new Set(jobs.map((j) => j.tokenId))])).map((t) => [
+        Number(t.id),
+        t,
+      ]),
+    );
+    const results: DeliveryResult[] = new Array(jobs.length);
+    let next = 0;
+    const lane = async () => {
+      for (let i = next++; i < jobs.length; i = next++)
+        results[i] =
+          Date.now() < startBefore
+            ? await this.deliverOne(jobs[i], tokens)
+            : { outcome: 'retry', retryAfterMs: 0 };
+    };
+    await Promise.all(Array.from({ length: Math.min(jobs.length, this.options.concurrency ?? 32) }, lane));
+    return results;
+  }
+
+  private async deliverOne(job: DeliveryPushJob, tokens: Map<number, PushTokenRow>): Promise<DeliveryResult> {
+    const stored = tokens.get(job.tokenId);
+    const subscription = stored && parseSubscription(stored.token, this.options.allowHttp);
+    if (!subscription) return { outcome: 'skipped' };
+    const payload = await this.payload(job);
+    if (!payload) return { outcome: 'skipped' };
+    // A resent copy replaces one still waiting at the push service instead of arriving twice.
+    const result = await this.sender.send(subscription, payload, { topic: `report-${job.reportId}` });
+    if (result.outcome === 'gone') await this.directory.removePushToken(job.tokenId);
+    return result;
+  }
+
+  private report(reportId: number): Promise<PublishedReport | undefined> {
+    let found = this.reports.get(reportId);
+    if (!found) {
+      found = this.directory.publishedReport(reportId);
+      found.catch(() => this.reports.delete(reportId));
+      this.reports.set(reportId, found);
+      if (this.reports.size > KEPT_REPORTS) {
+        const oldest = this.reports.keys().next().value as number;
+        this.reports.delete(oldest);
+        for (const key of this.payloads.keys()) if (key.startsWith(`${oldest}:`)) this.payloads.delete(key);
+      }
     }
+    return found;
+  }
+
+  private async payload(job: DeliveryPushJob): Promise<string | undefined> {
+    const key = `${job.reportId}:${job.language}`;
+    const kept = this.payloads.get(key);
+    if (kept) return kept;
+    const report = await this.report(job.reportId);
+    if (!report) return undefined;
+    const text = this.texts.reportAlert(job.language, {
+      type: report.type,
+      animal_species: report.animalSpecies,
+      address: report.address,
+    });
+    const payload = buildPushPayload(text.title, text.body, report.record);
+    if (this.reports.has(job.reportId)) this.payloads.set(key, payload);
+    return payload;
   }
 }

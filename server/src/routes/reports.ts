@@ -114,7 +114,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
   const reports = new ReportService({
     db: app.db,
     pictures,
-    alerts: pushOf(app).notifier,
+    alerts: pushOf(app).queue,
     searcher: (await searchPoolOf(app, inline)) ?? inline,
   });
 
@@ -150,6 +150,91 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           : Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
       return reply.type('application/json; charset=utf-8').send(body);
     },
+  );
+
+  const filterParams = {
+    type: { ...text, description: 'lost or found; empty: both' },
+    animal_condition: { ...text, description: 'healthy, hurt or dead; empty: any' },
+    animal_species: { ...text, description: 'a species code, or a category code for the whole category' },
+  };
+  const degrees = (description: string) => ({ ...text, description });
+
+  app.get(
+    '/reports/map',
+    {
+      schema: {
+        summary:
+          'The live reports inside a box, for map markers: newest first, at most 3000 (meta.truncated ' +
+          'when the box held more); public positions only (a lost animal is placed on its ~500 m grid)',
+        tags: ['reports'],
+        querystring: {
+          type: 'object',
+          properties: {
+            south: degrees('decimal degrees, -90 to 90, at most north'),
+            west: degrees(
+              'decimal degrees, -180 to 180; greater than east when the box crosses the 180th meridian',
+            ),
+            north: degrees('decimal degrees, -90 to 90'),
+            east: degrees('decimal degrees, -180 to 180'),
+            ...filterParams,
+          },
+          required: ['south', 'west', 'north', 'east'],
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              data: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'integer' },
+                    type: { type: 'string', enum: [...REPORT_TYPES] },
+                    animal_species: { type: 'string' },
+                    animal_condition: { type: ['string', 'null'] },
+                    latitude: { type: 'number' },
+                    longitude: { type: 'number' },
+                  },
+                },
+              },
+              meta: {
+                type: 'object',
+                properties: {
+                  count: { type: 'integer' },
+                  limit: { type: 'integer' },
+                  truncated: { type: 'boolean', description: 'more reports lie in the box than were sent' },
+                },
+              },
+            },
+          },
+          422: { type: 'object' },
+        },
+      },
+      // The service validates (one translated 422 for every field); the schema documents.
+      validatorCompiler: () => () => true,
+    },
+    async (request, reply) => {
+      const answer = await reports.searchBox(request.query);
+      const body =
+        typeof answer === 'string'
+          ? answer
+          : Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  app.get(
+    '/reports/:id',
+    {
+      schema: {
+        summary: 'One report as the viewer may see it (expired ones too; a hidden one only to its author)',
+        tags: ['reports'],
+        params: idParams,
+        response: { 200: oneReport, 404: { type: 'object' } },
+      },
+    },
+    async (request) => ({ data: await reports.show(reportId(request), await currentUser(request)) }),
   );
 
   app.post(

@@ -6,6 +6,7 @@ import { nowIso } from '../../src/db/database';
 import { SecureToken } from '../../src/services/secure_token';
 import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 import { decryptPush, type FakeDevice, FakePushService, verifyVapid } from './fake_push_service';
+import { dropQueueSchema } from './push_fixtures';
 
 const languages = Object.fromEntries(
   ['de', 'nl'].map((l) => [
@@ -79,6 +80,7 @@ describe('alert push delivery', () => {
   });
   afterAll(async () => {
     await t.close();
+    await dropQueueSchema(t);
     await pushService.stop();
   });
 

@@ -21,12 +21,22 @@ export interface ReceivedPush {
   path: string;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
+  /** when it arrived (ms since the epoch) */
+  at: number;
+  /** the status it was answered with, once the answer went out */
+  status?: number;
+}
+
+export interface FakeAnswer {
+  status: number;
+  headers?: Record<string, string>;
 }
 
 /** A push service on loopback: records each message and answers with the status set for its path. */
 export class FakePushService {
   readonly received: ReceivedPush[] = [];
-  private readonly statuses = new Map<string, number>();
+  private readonly statuses = new Map<string, FakeAnswer>();
+  private readonly once = new Map<string, FakeAnswer[]>();
   private server: Server | undefined;
   private held: Array<() => void> | undefined;
   origin = '';
@@ -36,8 +46,23 @@ export class FakePushService {
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
       const path = req.url ?? '';
-      this.received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-      const answer = () => res.writeHead(this.statuses.get(path) ?? 201).end();
+      const message: ReceivedPush = {
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+        at: Date.now(),
+      };
+      this.received.push(message);
+      const answer = () => {
+        // the sender went away (killed) before its message was answered: it never learns of it
+        if (req.socket.destroyed) return;
+        const { status, headers } = this.once.get(path)?.shift() ??
+          this.statuses.get(path) ?? { status: 201 };
+        res.once('finish', () => {
+          message.status = status;
+        });
+        res.writeHead(status, headers).end();
+      };
       if (this.held) this.held.push(answer);
       else answer();
     });
@@ -60,8 +85,13 @@ export class FakePushService {
     for (const answer of waiting) answer();
   }
 
-  answer(path: string, status: number): void {
-    this.statuses.set(path, status);
+  answer(path: string, status: number, headers?: Record<string, string>): void {
+    this.statuses.set(path, { status, headers });
+  }
+
+  /** Answers the next requests to `path` with these, one each, before the usual answer. */
+  answerNext(path: string, ...answers: FakeAnswer[]): void {
+    this.once.set(path, [...(this.once.get(path) ?? []), ...answers]);
   }
 
   device(path: string): FakeDevice {

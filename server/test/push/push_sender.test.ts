@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
-import { isAllowedEndpoint, PushSender, parseSubscription } from '../../src/push/push_sender';
+import { nextRetryDelay } from '../../src/push/push_queue';
+import {
+  isAllowedEndpoint,
+  PushSender,
+  parseRetryAfter,
+  parseSubscription,
+} from '../../src/push/push_sender';
 import { PushTexts, placeOf } from '../../src/push/push_texts';
 import { buildPushPayload } from '../../src/push/report_alert_notifier';
 import { loadVapidKeys, vapidSubject } from '../../src/push/vapid_keys';
@@ -17,7 +23,7 @@ describe('PushSender', () => {
   it('delivers a message that the device decrypts, signed with the server key', async () => {
     const device = service.device('/push/one');
     const payload = JSON.stringify({ data: { type: 'report', data: '{"id":1,"comment":"é ü 🐕"}' } });
-    expect(await sender.send(device.subscription, payload)).toBe('delivered');
+    expect(await sender.send(device.subscription, payload)).toEqual({ outcome: 'delivered', status: 201 });
     const message = service.received.at(-1);
     expect(message?.headers['content-encoding']).toBe('aes128gcm');
     expect(Number(message?.headers.ttl)).toBeGreaterThan(0);
@@ -29,19 +35,64 @@ describe('PushSender', () => {
   });
 
   it.each([
-    [404, 'gone'],
-    [410, 'gone'],
-    [429, 'failed'],
-    [500, 'failed'],
-  ])('reads a %i answer as %s', async (status, outcome) => {
-    service.answer(`/push/status-${status}`, status);
-    expect(await sender.send(service.device(`/push/status-${status}`).subscription, 'x')).toBe(outcome);
+    [404, {}, { outcome: 'gone', status: 404 }],
+    [410, {}, { outcome: 'gone', status: 410 }],
+    [400, {}, { outcome: 'rejected', status: 400 }],
+    [413, {}, { outcome: 'rejected', status: 413 }],
+    [429, {}, { outcome: 'retry', status: 429 }],
+    [429, { 'retry-after': '7' }, { outcome: 'retry', status: 429, retryAfterMs: 7000 }],
+    [503, { 'retry-after': '120' }, { outcome: 'retry', status: 503, retryAfterMs: 120_000 }],
+    // only 429 and 503 say when to come back
+    [500, { 'retry-after': '7' }, { outcome: 'retry', status: 500 }],
+  ])('reads a %i answer (%o) as %o', async (status, headers, result) => {
+    const path = `/push/status-${status}-${Object.keys(headers).length}`;
+    service.answer(path, status, headers);
+    expect(await sender.send(service.device(path).subscription, 'x')).toEqual(result);
+  });
+
+  it('marks alerts urgent, with a time to live and a topic', async () => {
+    await sender.send(service.device('/push/headers').subscription, 'x', { topic: 'report-12' });
+    const message = service.received.at(-1);
+    expect(message?.headers).toMatchObject({ urgency: 'high', ttl: String(24 * 3600), topic: 'report-12' });
   });
 
   it('counts an unreachable push service as a failure to retry, not a lost subscription', async () => {
     const device = service.device('/push/x');
     device.subscription.endpoint = 'http://127.0.0.1:1/push/x';
-    expect(await sender.send(device.subscription, 'x')).toBe('failed');
+    expect(await sender.send(device.subscription, 'x')).toEqual({ outcome: 'retry' });
+  });
+});
+
+describe('retries', () => {
+  const now = Date.parse('2025-03-01T12:00:00Z');
+
+  it.each([
+    ['seconds', '30', 30_000],
+    ['zero', '0', 0],
+    ['an HTTP date', 'Sat, 01 Mar 2025 12:02:00 GMT', 120_000],
+    ['a date already past', 'Sat, 01 Mar 2025 11:00:00 GMT', 0],
+    ['nothing', '', undefined],
+    ['a negative number', '-5', undefined],
+    ['words', 'soon', undefined],
+  ])('reads Retry-After given as %s', (_name, value, ms) => {
+    expect(parseRetryAfter(value, now)).toBe(ms);
+  });
+
+  const settings = { baseMs: 1000, capMs: 10_000, maxAttempts: 5 };
+
+  it('backs off exponentially with jitter, up to the cap, and gives up after the last attempt', () => {
+    const low = [1, 2, 3, 4].map((a) => nextRetryDelay(a, undefined, settings, () => 0));
+    const high = [1, 2, 3, 4].map((a) => nextRetryDelay(a, undefined, settings, () => 1));
+    expect(low).toEqual([500, 1000, 2000, 4000]);
+    expect(high).toEqual([1000, 2000, 4000, 8000]);
+    expect(nextRetryDelay(4, undefined, { ...settings, maxAttempts: 9 }, () => 1)).toBe(8000);
+    expect(nextRetryDelay(8, undefined, { ...settings, maxAttempts: 9 }, () => 1)).toBe(10_000);
+    expect(nextRetryDelay(5, undefined, settings)).toBeNull();
+  });
+
+  it('waits as long as the push service asked, instead of the backoff', () => {
+    expect(nextRetryDelay(1, 90_000, settings, () => 0)).toBe(90_000);
+    expect(nextRetryDelay(5, 90_000, settings)).toBeNull();
   });
 });
 

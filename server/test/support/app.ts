@@ -50,6 +50,8 @@ export async function createTestApp(config: Partial<Config> = {}): Promise<TestA
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       await client.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`);
+      // The push job queue keeps its tables in a schema of its own next to the app's.
+      await client.query(`DROP SCHEMA IF EXISTS ${quoteIdent(`${schema}_pgboss`)} CASCADE`);
       await client.end();
     };
   } else {
