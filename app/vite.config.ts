@@ -1,9 +1,13 @@
-import { cpSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { serviceWorkerPlugin } from './src/service_worker/service_worker_plugin';
+import { bundleScript, serviceWorkerPlugin } from './src/service_worker/service_worker_plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -37,14 +41,83 @@ function packagedAssets(): Plugin {
   };
 }
 
+// Starts the first screen's requests (configuration, texts) from index.html, before the app's
+// script has arrived. A file of its own, not inline: the content security policy allows no inline
+// script. Loaded async, so it never holds the page back.
+function earlyRequests(source: string): Plugin {
+  let fileName = '';
+  let code = '';
+  return {
+    name: 'early-requests',
+    apply: 'build',
+    async buildStart() {
+      code = await bundleScript(source);
+      fileName = `static/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head' }],
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// Every text file of the build also as .br and .gz, compressed once at the highest levels; the
+// server sends the one the browser accepts. The configuration is left out: an operator replaces
+// it after the build, and a stale compressed copy would win over the new file.
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+          .map((e) => join(e.parentPath, e.name))
+          .filter((f) => !relative(outDir, f).split(sep).join('/').startsWith('assets/config/'));
+        await Promise.all(
+          files.map(async (file) => {
+            const data = readFileSync(file);
+            const [br, gz] = await Promise.all([
+              brotli(data, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                },
+              }),
+              gzipped(data, { level: 9 }),
+            ]);
+            if (br.length < data.length) writeFileSync(`${file}.br`, br);
+            if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     packagedAssets(),
+    earlyRequests(fileURLToPath(new URL('./src/platform/web/early_requests.ts', import.meta.url))),
     serviceWorkerPlugin({
       source: fileURLToPath(new URL('./src/service_worker/service_worker.ts', import.meta.url)),
       assetsDir,
     }),
+    precompressed(),
   ],
   publicDir: false,
   build: {

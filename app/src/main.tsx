@@ -3,14 +3,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { TranslationProvider } from './i18n/translation_provider';
-import { chooseLocale, translator } from './i18n/translator';
+import { chooseLocale, tr, translator } from './i18n/translator';
 import { DraftReportsManager } from './managers/draft_reports_manager';
 import { LanguageManager } from './managers/language_manager';
 import { initPushPlatform } from './managers/messaging_manager';
 import { platform } from './platform/platform';
+import { checkStores } from './platform/web/idb_store';
 import { registerServiceWorker } from './service_worker/register_service_worker';
 import { BaseBloc } from './state/base_bloc';
 import { SimpleBlocObserver } from './state/simple_bloc_observer';
+import { FlashMessageUtil } from './ui/utils/flash_message_util';
 import { AppConfig } from './values/app_config';
 import { AppRoutes } from './values/app_routes';
 
@@ -26,6 +28,9 @@ function takeLinkedRoute(): string | null {
 async function main(): Promise<void> {
   // Each step waits for the one before; a failure stops here, before any screen exists.
   await AppConfig.instance.setEnvironment('prod');
+  // A store the browser left broken is rebuilt before anything reads it; an unusable IndexedDB
+  // fails at the next step as before.
+  const storageReset = await checkStores().catch(() => false);
   await LanguageManager.instance.load();
   await initPushPlatform();
   await DraftReportsManager.instance.load();
@@ -53,6 +58,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
+  if (storageReset) FlashMessageUtil.showError(tr('messages.storage_reset'));
   if (import.meta.env.PROD) registerServiceWorker();
 }
 

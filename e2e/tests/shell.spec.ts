@@ -1,8 +1,9 @@
+import { expectUsable } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { AppShell } from '../support/pages/app_shell';
 import { HomeScreen } from '../support/pages/home_screen';
 import { phoneProfile } from '../support/phone_profile';
-import { keepScreenshot } from '../support/screenshots';
+import { keepAtBothSizes, keepScreenshot } from '../support/screenshots';
 
 test.describe('application shell', () => {
   test('starts on the home screen in French on a French (Belgium) phone', async ({
@@ -20,6 +21,12 @@ test.describe('application shell', () => {
     });
     expect(sizes).toEqual(['9.15px', '4.12px', `${4.12 / 3}px`]);
     await keepScreenshot(page, 'home', testInfo);
+    await expectUsable(page, 'home');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await expectUsable(page, 'home menu');
+    await keepAtBothSizes(page, 'home_menu', testInfo);
   });
 
   test('a stored language wins over the device language', async ({ app, home }) => {
@@ -53,6 +60,7 @@ test.describe('application shell', () => {
     await expect(app.noRouteText('/nope')).toBeVisible();
     await expect(app.topPage()).toHaveText('No route defined for /nope');
     await keepScreenshot(page, 'no_route', testInfo);
+    await expectUsable(page, 'no route');
   });
 
   test('the browser back button closes the page on top', async ({ app, home, page }, testInfo) => {
@@ -60,6 +68,8 @@ test.describe('application shell', () => {
     await expect(app.appBarTitle()).toHaveText('À propos');
     await expect(home.reportButton('Signaler un animal')).toBeHidden();
     await keepScreenshot(page, 'about', testInfo);
+    await expectUsable(page, 'about');
+    await keepAtBothSizes(page, 'about', testInfo);
 
     await page.goBack();
     await expect(home.reportButton('Signaler un animal')).toBeVisible();
@@ -90,8 +100,32 @@ test.describe('application shell', () => {
     const online = await page.evaluate(async () => (await fetch('/api/reports')).status);
     expect(online).toBeLessThan(500);
 
+    // What the worker kept at install: the first screen, not the map library nor other screens.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    const entry = await page.locator('script[type="module"]').getAttribute('src');
+    expect(kept).toContain(entry);
+    expect(kept).toContain('/assets/langs/fr.json');
+    expect(kept.filter((url) => /maplibre|reports_page|about_page/.test(url))).toEqual([]);
+    // A screen opened once online is kept from then on (a new document: a link counts at start).
+    await page.goto('about:blank');
+    await app.open('/about');
+    await expect(app.appBarTitle()).toHaveText('À propos');
+
     await context.setOffline(true);
     try {
+      await page.goto('about:blank');
+      await app.open('/about');
+      await expect(app.appBarTitle()).toHaveText('À propos');
+      await page.goto('about:blank');
+      await app.open();
+      await expect(home.reportButton('Signaler un animal')).toBeVisible();
       await app.reload();
       await expect(home.reportButton('Signaler un animal')).toBeVisible();
       // ...is not answered from any cache once offline.

@@ -1,8 +1,43 @@
-/** The six locales the program ships texts for, in their fixed order. */
-export const SUPPORTED_LOCALES = ['de-DE', 'en-EN', 'es-ES', 'fr-FR', 'it-IT', 'nl-NL'] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
-export const FALLBACK_LOCALE: SupportedLocale = 'fr-FR';
-export const SUPPORTED_LANGUAGES = SUPPORTED_LOCALES.map((locale) => locale.slice(0, 2));
+import { platform } from '../platform/platform';
+import { takeEarlyResponse } from '../platform/web/early_responses';
+
+import {
+  chooseDeviceLocale,
+  chooseLocale,
+  FALLBACK_LOCALE,
+  localeOfLanguage,
+  SUPPORTED_LANGUAGES,
+  SUPPORTED_LOCALES,
+  type SupportedLocale,
+} from './locale_choice';
+
+export {
+  chooseDeviceLocale,
+  chooseLocale,
+  FALLBACK_LOCALE,
+  localeOfLanguage,
+  SUPPORTED_LANGUAGES,
+  SUPPORTED_LOCALES,
+  type SupportedLocale,
+};
+
+/**
+ * The locale for dates and times: the first device locale of the app's language with a region
+ * ("en-GB" shows 19/12/2026 in English), else the app's language alone, which formats for its usual
+ * region ("en" as in the United States, "fr" as in France).
+ */
+export function dateLocaleOf(appLocale: string, deviceLanguages: readonly string[]): string {
+  const language = appLocale.slice(0, 2).toLowerCase();
+  for (const tag of deviceLanguages) {
+    try {
+      const locale = new Intl.Locale(tag.replace(/_/g, '-'));
+      if (locale.language.toLowerCase() === language && locale.region) return locale.baseName;
+    } catch {
+      // Not a language tag: the next one may be.
+    }
+  }
+  return language;
+}
 
 const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 
@@ -10,45 +45,11 @@ const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 export type TranslationLoader = (languageCode: string) => Promise<unknown>;
 
 async function fetchTranslations(languageCode: string): Promise<unknown> {
-  const response = await fetch(new URL(`assets/langs/${languageCode}.json`, document.baseURI));
+  const path = `assets/langs/${languageCode}.json`;
+  // index.html may have started the request for the likely language already.
+  const response = (await takeEarlyResponse(path)) ?? (await fetch(new URL(path, document.baseURI)));
   if (!response.ok) throw new Error(`translations for "${languageCode}": status ${response.status}`);
   return response.json();
-}
-
-/** The supported locale of a language code ("nl" gives "nl-NL"), or null. */
-export function localeOfLanguage(languageCode: string | null | undefined): SupportedLocale | null {
-  return SUPPORTED_LOCALES.find((locale) => locale.slice(0, 2) === languageCode) ?? null;
-}
-
-function splitTag(tag: string): { language: string; region: string | null } | null {
-  try {
-    const locale = new Intl.Locale(tag.replace(/_/g, '-'));
-    return { language: locale.language.toLowerCase(), region: locale.region?.toUpperCase() ?? null };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The locale that follows the device: an exact language and country match anywhere in the
- * device's list first, then a match of the language alone ("nl-BE" gives Dutch), then French.
- */
-export function chooseDeviceLocale(deviceLanguages: readonly string[]): SupportedLocale {
-  const tags = deviceLanguages.map(splitTag).filter((tag) => tag !== null);
-  for (const tag of tags) {
-    const exact = SUPPORTED_LOCALES.find((locale) => locale === `${tag.language}-${tag.region}`);
-    if (exact) return exact;
-  }
-  for (const tag of tags) {
-    const byLanguage = localeOfLanguage(tag.language);
-    if (byLanguage) return byLanguage;
-  }
-  return FALLBACK_LOCALE;
-}
-
-/** A stored choice among the six languages wins; anything else ("default", nothing) follows the device. */
-export function chooseLocale(storedLanguage: string | null | undefined, deviceLanguages: readonly string[]) {
-  return localeOfLanguage(storedLanguage) ?? chooseDeviceLocale(deviceLanguages);
 }
 
 type Table = Record<string, unknown>;
@@ -162,9 +163,14 @@ export class Translator {
     return fillArguments(text, [count]);
   }
 
-  /** A date in the conventions of the current locale. */
+  /** The locale dates are written in: the app's language, the phone's region when it speaks it. */
+  get dateLocale(): string {
+    return dateLocaleOf(this._locale ?? FALLBACK_LOCALE, platform.deviceLocale.languages());
+  }
+
+  /** A date in the conventions of the current language and the phone's region. */
   formatDate(date: Date, options?: Intl.DateTimeFormatOptions): string {
-    return new Intl.DateTimeFormat(this._locale ?? FALLBACK_LOCALE, options).format(date);
+    return new Intl.DateTimeFormat(this.dateLocale, options).format(date);
   }
 
   private _lookup(key: string): unknown {

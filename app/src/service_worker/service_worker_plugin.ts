@@ -16,8 +16,8 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** The worker and the modules it imports as one classic script (workers load no modules here). */
-async function bundleWorker(source: string): Promise<string> {
+/** A script and the modules it imports as one classic script (workers load no modules here). */
+export async function bundleScript(source: string): Promise<string> {
   const result = await build({
     configFile: false,
     root: dirname(source),
@@ -29,45 +29,94 @@ async function bundleWorker(source: string): Promise<string> {
       emptyOutDir: false,
       minify: true,
       sourcemap: false,
-      rolldownOptions: { input: source, output: { format: 'iife', entryFileNames: 'service_worker.js' } },
+      rolldownOptions: { input: source, output: { format: 'iife', entryFileNames: 'script.js' } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (!chunk) throw new Error(`the service worker ${source} built to nothing`);
+  if (!chunk) throw new Error(`${source} built to nothing`);
   return chunk.code;
 }
 
+type Bundle = Rolldown.OutputBundle;
+type Chunk = Rolldown.OutputChunk & {
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+};
+
 /**
- * Builds service_worker.js next to index.html, with the list of the shell's files written in; its
- * digest changes with any of them, so browsers install the new version.
+ * The files the first screen needs: the entry chunks, what they import statically, their styles
+ * and pictures, and what index.html links to. Chunks loaded on demand (the map, the other
+ * screens) are left to the worker's runtime cache.
+ */
+export function shellFiles(bundle: Bundle): string[] {
+  const files = new Set<string>();
+  const visit = (chunk: Chunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    const meta = chunk.viteMetadata;
+    for (const css of meta?.importedCss ?? []) files.add(css);
+    for (const asset of meta?.importedAssets ?? []) files.add(asset);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry) visit(output);
+  const html = bundle['index.html'];
+  if (html?.type === 'asset') {
+    for (const [, name] of String(html.source).matchAll(/(?:href|src)="\/([^"]+)"/g)) {
+      if (bundle[name]) files.add(name);
+    }
+  }
+  return [...files].sort();
+}
+
+/**
+ * Builds service_worker.js next to index.html, with the shell's files (precached at install) and
+ * the names of every hashed file of this build (kept by the runtime cache once used) written in;
+ * its digest changes with any file, so browsers install the new version.
  */
 export function serviceWorkerPlugin({ source, assetsDir }: ServiceWorkerPluginOptions): Plugin {
   return {
     name: 'service-worker',
     apply: 'build',
-    async generateBundle(_options, bundle) {
-      const digest = createHash('sha256');
-      const urls = ['/'];
-      for (const [fileName, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
-        if (fileName.endsWith('.map')) continue;
-        digest.update(fileName);
-        digest.update(output.type === 'chunk' ? output.code : output.source);
-        if (fileName !== 'index.html') urls.push(`/${fileName}`);
-      }
-      for (const file of filesUnder(assetsDir).sort()) {
-        const rel = relative(assetsDir, file).split(sep).join('/');
-        digest.update(rel);
-        digest.update(readFileSync(file));
-        urls.push(`/assets/${rel}`);
-      }
-      const code = await bundleWorker(source);
-      const version = digest.digest('hex').slice(0, 16);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'service_worker.js',
-        source: `const PRECACHE = ${JSON.stringify(urls)};\nconst CACHE_VERSION = ${JSON.stringify(version)};\n${code}`,
-      });
+    generateBundle: {
+      // After index.html is written into the bundle: the files it links to belong to the shell.
+      order: 'post',
+      async handler(_options, bundle) {
+        const digest = createHash('sha256');
+        const built: string[] = [];
+        for (const [fileName, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+          if (fileName.endsWith('.map')) continue;
+          digest.update(fileName);
+          digest.update(output.type === 'chunk' ? output.code : output.source);
+          if (fileName !== 'index.html') built.push(`/${fileName}`);
+        }
+        const urls = [
+          '/',
+          ...shellFiles(bundle)
+            .filter((f) => f !== 'index.html')
+            .map((f) => `/${f}`),
+        ];
+        for (const file of filesUnder(assetsDir).sort()) {
+          const rel = relative(assetsDir, file).split(sep).join('/');
+          digest.update(rel);
+          digest.update(readFileSync(file));
+          urls.push(`/assets/${rel}`);
+        }
+        const code = await bundleScript(source);
+        const version = digest.digest('hex').slice(0, 16);
+        this.emitFile({
+          type: 'asset',
+          fileName: 'service_worker.js',
+          source: [
+            `const PRECACHE = ${JSON.stringify(urls)};`,
+            `const BUILD_FILES = ${JSON.stringify(built)};`,
+            `const CACHE_VERSION = ${JSON.stringify(version)};`,
+            code,
+          ].join('\n'),
+        });
+      },
     },
   };
 }

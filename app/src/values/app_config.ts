@@ -1,3 +1,5 @@
+import { takeEarlyResponse } from '../platform/web/early_responses';
+
 /**
  * Parses the packaged configuration: one KEY=value per line; "#" starts a comment; a leading
  * "export" is dropped; matching quotes around the value are removed; the first occurrence of a
@@ -29,7 +31,8 @@ export function parseEnv(text: string): Map<string, string> {
 export type AssetReader = (path: string) => Promise<string | null>;
 
 async function fetchAsset(path: string): Promise<string | null> {
-  const response = await fetch(new URL(path, document.baseURI));
+  // index.html may have started the request already.
+  const response = (await takeEarlyResponse(path)) ?? (await fetch(new URL(path, document.baseURI)));
   // A missing asset may come back as the application's own page: that is no configuration.
   if (!response.ok || (response.headers.get('content-type') ?? '').includes('text/html')) return null;
   return response.text();

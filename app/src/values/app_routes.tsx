@@ -182,6 +182,12 @@ export const AppRoutes = {
    * "#/reports?tab=map" the reports on their map), or null. Unknown names are let through and show
    * the no-route page.
    */
+  /** The address of a page opened by name ("#/my_account"); null for one that needs an argument. */
+  routeLink(name: string | null, argument: unknown): string | null {
+    if (name === null || argument !== undefined) return null;
+    return AppRoutes.linkedRoute(`#${name}`) === name ? `#${encodeURI(name)}` : null;
+  },
+
   linkedRoute(hash: string): string | null {
     if (!hash.startsWith('#/')) return null;
     let name: string;

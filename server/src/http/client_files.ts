@@ -11,31 +11,41 @@ export function isServerPath(url: string): boolean {
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
+/** A file of the build whose name carries a digest of its content: "static/index-DaWXTHc7.js". */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** The prebuilt encodings next to a file ("index.js.br"); their headers are those of the file. */
+const ENCODED = /\.(br|gz)$/;
+
+/**
+ * How long a client file may be kept: hashed build output forever (a new build has new names);
+ * everything else (index.html, service_worker.js, the configuration, translations and images
+ * under assets/, which an operator may replace) is revalidated with its ETag on every use.
+ */
+export function clientCacheControl(root: string, filePath: string): string {
+  const rel = path.relative(root, filePath).split(path.sep).join('/').replace(ENCODED, '');
+  return rel.startsWith('static/') && HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the built client at "/" (when its folder exists). Unknown paths outside the server's
- * prefixes answer index.html so the client's own routes survive a reload.
+ * prefixes answer index.html so the client's own routes survive a reload. A file with a prebuilt
+ * brotli or gzip sibling is sent in the best encoding the browser accepts.
  */
 export async function serveClient(app: FastifyInstance, dir: string): Promise<boolean> {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     app.log.warn(`client not built: ${dir}/index.html is missing (run npm run build)`);
     return false;
   }
+  const root = path.resolve(dir);
   await app.register(fastifyStatic, {
-    root: dir,
+    root,
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
-    setHeaders(res, filePath) {
-      const name = path.basename(filePath);
-      // Hashed build output may be kept forever; the shell and the worker must be revalidated.
-      if (
-        /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?)$/.test(name) &&
-        filePath.includes(`${path.sep}static${path.sep}`)
-      ) {
-        res.header('cache-control', 'public, max-age=31536000, immutable');
-      } else {
-        res.header('cache-control', 'no-cache');
-      }
+    preCompressed: true,
+    etag: true,
+    setHeaders(reply, filePath) {
+      reply.header('cache-control', clientCacheControl(root, filePath));
     },
   });
   return true;

@@ -1,21 +1,44 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
+import { platform } from '../../../platform/platform';
 import { GradientHeader } from '../../common/report/gradient_header';
 import { ReportsListWidget } from './list/reports_list_widget';
 import { ReportsMapWidget } from './map/reports_map_widget';
 import styles from './reports.module.css';
 
 const TABS = ['list', 'map'] as const;
-type Tab = (typeof TABS)[number];
+export type ReportsTab = (typeof TABS)[number];
+
+/**
+ * Loads the map library while the user reads the list, so that opening the map tab does not wait
+ * for it nor evaluate it then; its workers start too. A failure shows again when the map opens.
+ */
+export function prepareMapWhenIdle(): () => void {
+  const idle = window.requestIdleCallback?.bind(window);
+  const run = () => {
+    void platform.mapView
+      .load()
+      .then((library) => library.prewarm())
+      .catch(() => {});
+  };
+  if (idle) {
+    const handle = idle(run, { timeout: 4000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 1000);
+  return () => clearTimeout(handle);
+}
 
 /** The reports around the user, as a paged list and as a clustered map. */
-export function ReportsPage() {
+export function ReportsPage({ initialTab = 'list' }: { initialTab?: ReportsTab }) {
   const tr = useTr();
-  const [tab, setTab] = useState<Tab>('list');
+  const [tab, setTab] = useState<ReportsTab>(initialTab);
   // The map is made when first shown, then kept like the list.
-  const [mapShown, setMapShown] = useState(false);
+  const [mapShown, setMapShown] = useState(initialTab === 'map');
 
-  const select = (next: Tab) => {
+  useEffect(() => (initialTab === 'map' ? undefined : prepareMapWhenIdle()), [initialTab]);
+
+  const select = (next: ReportsTab) => {
     setTab(next);
     if (next === 'map') setMapShown(true);
   };
