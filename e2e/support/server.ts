@@ -61,8 +61,8 @@ async function waitUntilAnswering(url: string, child: ChildProcess | null, timeo
 
 /**
  * Starts the real server (server/src/main.ts) on a free loopback port with a fresh data folder,
- * serving the built client; while that server does not exist yet, a plain file server over the
- * built client stands in. The client must have been built before.
+ * serving the built client; without the server's entry file, a plain file server over the built
+ * client stands in. The client must have been built before.
  */
 export async function startServer(): Promise<RunningServer> {
   const dist = clientDist();

@@ -22,8 +22,8 @@ const catalogues: Record<Language, Catalogue> = {
 
 export const Translator = {
   /**
-   * Adds texts of another area (push titles, report messages...). Give all six languages; a key
-   * missing in one falls back to French, then to the key itself.
+   * Adds the texts of one server area (push titles, report messages...). Give all six languages;
+   * a key missing in one falls back to French, then to the key itself.
    */
   register(extra: Partial<Record<Language, Catalogue>>): void {
     for (const lang of LANGUAGES) Object.assign(catalogues[lang], extra[lang] ?? {});
