@@ -1,4 +1,5 @@
 import './values/app_theme.css';
+import './first_paint.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
@@ -9,6 +10,7 @@ import { LanguageManager } from './managers/language_manager';
 import { initPushPlatform } from './managers/messaging_manager';
 import { platform } from './platform/platform';
 import { checkStores } from './platform/web/idb_store';
+import { provideReverseGeocoding } from './platform/web/web_geocoder';
 import { registerServiceWorker } from './service_worker/register_service_worker';
 import { BaseBloc } from './state/base_bloc';
 import { SimpleBlocObserver } from './state/simple_bloc_observer';
@@ -24,6 +26,12 @@ function takeLinkedRoute(): string | null {
   }
   return route;
 }
+
+// The browser's geocoder is the place search provider's reverse geocoding, loaded when first used.
+provideReverseGeocoding(async (latitude, longitude) => {
+  const { GooglePlaceServices } = await import('./api/services/google_place_services');
+  return new GooglePlaceServices().reverseGeocode(latitude, longitude, translator.languageCode);
+});
 
 async function main(): Promise<void> {
   // Each step waits for the one before; a failure stops here, before any screen exists.

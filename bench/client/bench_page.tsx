@@ -290,9 +290,12 @@ async function map(n: number) {
   return { empty, withWorker, onMainThread };
 }
 
+/** What run.ts calls in the page, each with its size. */
+type BenchPhase = 'clustering' | 'list' | 'map' | 'prepareMap' | 'mapPhase';
+
 declare global {
   interface Window {
-    bench: Record<string, (n: number) => Promise<unknown>> & { ready: Promise<void> };
+    bench: Record<BenchPhase, (n: number) => Promise<unknown>> & { ready: Promise<void> };
   }
 }
 
@@ -310,7 +313,4 @@ async function mapPhase(mainThread: number) {
   return showMap(prepared, mainThread === 1);
 }
 
-window.bench = Object.assign(
-  { clustering, list, map, prepareMap, mapPhase },
-  { ready: start() },
-) as Window['bench'];
+window.bench = { clustering, list, map, prepareMap, mapPhase, ready: start() };

@@ -19,7 +19,7 @@ import { buildApp } from '../../server/src/app';
 import { type DatabaseHandle, type Db, nowIso, openDatabase, quoteIdent } from '../../server/src/db/database';
 import { LogTransport } from '../../server/src/outbox/log_transport';
 import { AuthService } from '../../server/src/services/auth_service';
-import { SecureToken } from '../../server/src/services/secure_token';
+import { SecureToken } from '../../server/src/util/secure_token';
 
 const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS ?? 10_000);
 const BRUSSELS = { location_latitude: 50.8467, location_longitude: 4.3525 };

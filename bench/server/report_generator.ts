@@ -1,4 +1,4 @@
-import { geoCell, snapToGrid, unitVector } from '../../server/src/services/geo_math';
+import { geoCell, snapToGrid, unitVector } from '../../server/src/util/geo_math';
 import { SPECIES_CODES } from '../../server/src/vocabulary/species';
 
 // Towns of Belgium and its neighbours; most reports come from around a town.

@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 import type { DatabaseHandle } from '../../server/src/db/database';
 import { seededRandom } from '../../server/src/seed/seeded_random';
 import { type GeneratedReport, type GeneratorOptions, makeReport } from './report_generator';
@@ -51,6 +55,19 @@ function user(i: number, now: string) {
   };
 }
 
+/** Users 1 to SESSIONS are signed in, with this bearer token. */
+export const SESSIONS = 500;
+export const sessionToken = (userId: number) => `bench-session-${String(userId).padStart(8, '0')}`;
+
+function session(userId: number, now: string) {
+  return {
+    user_id: userId,
+    token_hash: createHash('sha256').update(sessionToken(userId)).digest('hex'),
+    created_at: now,
+    expires_at: '2999-01-01T00:00:00.000Z',
+  };
+}
+
 export interface LoadOptions extends GeneratorOptions {
   reports: number;
   onProgress?: (done: number) => void;
@@ -65,8 +82,12 @@ export function loadSqlite(file: string, options: LoadOptions): void {
   const insertUser = db.prepare(
     'insert into users (email, password_hash, first_name, last_name, phone, phone_is_private, account_type, is_premium, language, opt_in, email_verified_at, phone_verified_at, created_at, updated_at) values (@email, @password_hash, @first_name, @last_name, @phone, @phone_is_private, @account_type, @is_premium, @language, @opt_in, @email_verified_at, @phone_verified_at, @created_at, @updated_at)',
   );
+  const insertSession = db.prepare(
+    'insert into tokens (user_id, token_hash, created_at, expires_at) values (@user_id, @token_hash, @created_at, @expires_at)',
+  );
   db.transaction(() => {
     for (let i = 1; i <= options.users; i++) insertUser.run(user(i, now));
+    for (let i = 1; i <= Math.min(SESSIONS, options.users); i++) insertSession.run(session(i, now));
   })();
   // Rebuilding the report indexes once is much faster than keeping them up to date row by row.
   const indexes = db
@@ -93,7 +114,18 @@ export function loadSqlite(file: string, options: LoadOptions): void {
   db.close();
 }
 
-/** Fills a freshly migrated PostgreSQL schema: rows sent in batches as arrays and unnested. */
+/** One value in COPY's text format. */
+function copyValue(value: unknown): string {
+  if (value === null || value === undefined) return '\\N';
+  return String(value).replace(/[\\\t\n\r]/g, (c) =>
+    c === '\\' ? '\\\\' : c === '\t' ? '\\t' : c === '\n' ? '\\n' : '\\r',
+  );
+}
+
+/**
+ * Fills a freshly migrated PostgreSQL schema: users in one statement, reports streamed with COPY
+ * in one transaction, the report indexes dropped before and built after.
+ */
 export async function loadPostgres(url: string, schema: string, options: LoadOptions): Promise<void> {
   const client = new pg.Client({ connectionString: url, options: `-c search_path="${schema}"` });
   await client.connect();
@@ -107,40 +139,42 @@ export async function loadPostgres(url: string, schema: string, options: LoadOpt
         .join(', ')})`,
       userColumns.map((c) => users.map((u) => u[c])),
     );
+    const sessions = Array.from({ length: Math.min(SESSIONS, options.users) }, (_, i) => session(i + 1, now));
+    await client.query(
+      'insert into tokens (user_id, token_hash, created_at, expires_at) select * from unnest($1::bigint[], $2::text[], $3::text[], $4::text[])',
+      [
+        sessions.map((t) => t.user_id),
+        sessions.map((t) => t.token_hash),
+        sessions.map((t) => t.created_at),
+        sessions.map((t) => t.expires_at),
+      ],
+    );
     const indexes = (
       await client.query(
         "select indexname, indexdef from pg_indexes where schemaname = $1 and tablename = 'reports' and indexname not like '%pkey'",
         [schema],
       )
     ).rows as Array<{ indexname: string; indexdef: string }>;
+    await client.query('begin');
     for (const index of indexes) await client.query(`drop index "${index.indexname}"`);
-    const types: Record<string, string> = {
-      user_id: 'bigint',
-      location_latitude: 'double precision',
-      location_longitude: 'double precision',
-      public_latitude: 'double precision',
-      public_longitude: 'double precision',
-      geo_cell: 'integer',
-      geo_x: 'double precision',
-      geo_y: 'double precision',
-      geo_z: 'double precision',
-    };
-    const statement = `insert into reports (${COLUMNS.join(', ')}) select * from unnest(${COLUMNS.map(
-      (c, i) => `$${i + 1}::${types[c] ?? 'text'}[]`,
-    ).join(', ')})`;
+    const stream = client.query(copyFrom(`copy reports (${COLUMNS.join(', ')}) from stdin`));
     const random = seededRandom(20240501);
-    const batch = 20_000;
-    for (let done = 0; done < options.reports; done += batch) {
-      const rows: GeneratedReport[] = [];
-      for (let i = done; i < Math.min(options.reports, done + batch); i++)
-        rows.push(makeReport(random, options));
-      await client.query(
-        statement,
-        COLUMNS.map((c) => rows.map((r) => r[c])),
-      );
-      options.onProgress?.(Math.min(options.reports, done + batch));
+    const chunk = 5000;
+    for (let done = 0; done < options.reports; done += chunk) {
+      let text = '';
+      for (let i = done; i < Math.min(options.reports, done + chunk); i++) {
+        const row = makeReport(random, options);
+        text += `${COLUMNS.map((c) => copyValue(row[c])).join('\t')}\n`;
+      }
+      if (!stream.write(text)) await once(stream, 'drain');
+      const loaded = Math.min(options.reports, done + chunk);
+      if (loaded % 200_000 === 0 || loaded === options.reports) options.onProgress?.(loaded);
     }
+    stream.end();
+    await finished(stream);
+    await client.query("set maintenance_work_mem = '512MB'");
     for (const index of indexes) await client.query(index.indexdef);
+    await client.query('commit');
     await client.query('vacuum analyze reports');
     await client.query('vacuum analyze users');
   } finally {

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expectUsable } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { AccountScreens } from '../support/pages/account_screens';
 import { artifactsDir } from '../support/paths';
@@ -36,15 +36,6 @@ async function demoPassword(request: APIRequestContext): Promise<string> {
   throw new Error('the demo premium password of this run was not found');
 }
 
-/** No serious or critical accessibility fault on the screen shown. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include('[data-page-phase="top"]').analyze();
-  const faults = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(faults).toEqual([]);
-}
-
 /** Pictures of the screen on a small and on a large phone. */
 async function keepBothSizes(page: Page, name: string, testInfo: TestInfo): Promise<void> {
   const size = page.viewportSize();
@@ -70,7 +61,7 @@ test('a premium account creates an alert, sees it listed and deletes it', async 
   await expect(app.appBarTitle()).toHaveText('Mes alertes');
   await expect(screens.top().getByText("Vous n'avez encore aucune alerte.")).toBeVisible();
   await keepScreenshot(page, 'my_alerts_empty', testInfo);
-  await expectAccessible(page, 'my alerts, empty');
+  await expectUsable(page, 'my alerts, empty');
 
   const add = screens.button('Créer une alerte');
   const box = await add.boundingBox();
@@ -90,7 +81,7 @@ test('a premium account creates an alert, sees it listed and deletes it', async 
   await expect(screens.top().getByText('Ce champ est obligatoire')).toHaveCount(2);
   expect(posts).toEqual([]);
   await keepBothSizes(page, 'create_alert', testInfo);
-  await expectAccessible(page, 'create alert');
+  await expectUsable(page, 'create alert');
 
   await screens.top().getByRole('combobox', { name: 'Espèce' }).selectOption({ label: 'Animaux sauvages' });
   await screens
@@ -106,7 +97,7 @@ test('a premium account creates an alert, sees it listed and deletes it', async 
   await expect(row).toContainText('Bruxelles');
   expect(posts).toHaveLength(1);
   await keepBothSizes(page, 'my_alerts', testInfo);
-  await expectAccessible(page, 'my alerts, one alert');
+  await expectUsable(page, 'my alerts, one alert');
 
   // A tap shows the delete action; its first tap deletes, without asking.
   await row.getByText('Animaux sauvages').click();

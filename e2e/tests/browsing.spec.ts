@@ -1,8 +1,9 @@
 import type { Route } from '@playwright/test';
+import { expectUsable } from '../support/accessibility';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
 import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
-import { keepScreenshot } from '../support/screenshots';
+import { keepAtBothSizes, keepScreenshot } from '../support/screenshots';
 
 // The map is drawn with WebGL: without a GPU, Chromium's software renderer must be allowed.
 test.use({
@@ -35,6 +36,8 @@ test.describe('browsing reports', () => {
     await expect(screens.rows().first()).toContainText(/Perdu|Trouvé/);
     await expect(screens.top().getByTestId('next-page-loading')).toHaveCount(0);
     await keepScreenshot(page, 'reports_list', testInfo);
+    await expectUsable(page, 'reports list with its filters');
+    await keepAtBothSizes(page, 'reports_list', testInfo);
 
     // Reaching the end asks for page 2 once, however often the end is reached meanwhile.
     const pages: string[] = [];
@@ -94,7 +97,8 @@ test.describe('browsing reports', () => {
       '/api/reports?type=&animal_condition=hurt&animal_species=&latitude=50.8466&longitude=4.3528&radius=10&page=1',
     );
     const found = ((await answer.json()) as { data: Array<{ id: number; images: string[] }> }).data;
-    const chosen = found.find((r) => r.images.length > 1);
+    // Two pictures if there is such a report: the carousel must loop with two as well.
+    const chosen = found.find((r) => r.images.length === 2) ?? found.find((r) => r.images.length > 1);
     if (!chosen) throw new Error('no hurt animal with several pictures in the demo data');
     const row = await screens.scrollToRow(chosen.id);
     // A hurt animal's thumbnail is blurred in the list.
@@ -113,6 +117,7 @@ test.describe('browsing reports', () => {
     await slides.nth(0).getByRole('button', { name: 'Contenu sensible' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Contenu sensible' });
     await expect(dialog).toBeVisible();
+    await expectUsable(page, 'sensitive content warning');
     await dialog.getByRole('button', { name: 'NON' }).click();
     await expect(slides.nth(0).locator('[data-blurred="true"]')).toBeVisible();
     // The back gesture answers the warning, not the page under it.
@@ -127,6 +132,8 @@ test.describe('browsing reports', () => {
     await expect(slides.nth(0).locator('[data-blurred="false"]')).toBeVisible();
     await expect(slides.nth(1).locator('[data-blurred="true"]')).toBeVisible();
     await keepScreenshot(page, 'report_detail', testInfo);
+    await expectUsable(page, 'report detail');
+    await keepAtBothSizes(page, 'report_detail', testInfo);
 
     // A swipe shows the next picture and moves the indicator.
     const box = await carousel.boundingBox();
@@ -144,6 +151,17 @@ test.describe('browsing reports', () => {
     await page.mouse.move(box.x + box.width * 0.8, box.y + 100, { steps: 8 });
     await page.mouse.up();
     await expect(carousel).toHaveAttribute('data-index', '0');
+    // Endless: back once more from the first shows the last one.
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-index', String(pictures - 1));
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-index', '0');
     await slides.nth(0).locator('[data-blurred="false"]').click();
     const viewer = screens.top().getByTestId('zoomable-picture');
     await expect(viewer).toBeVisible();
@@ -152,6 +170,8 @@ test.describe('browsing reports', () => {
     await viewer.dblclick({ position: { x: 200, y: 400 } });
     await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(fitted);
     await keepScreenshot(page, 'picture', testInfo);
+    await expectUsable(page, 'picture');
+    await keepAtBothSizes(page, 'picture', testInfo);
     // A single tap closes it.
     await viewer.click({ position: { x: 200, y: 400 } });
     await expect(detail).toBeVisible();
@@ -161,6 +181,8 @@ test.describe('browsing reports', () => {
     await detail.getByRole('button', { name: 'Ouvrir dans une app de cartes' }).click();
     const sheet = page.getByRole('dialog', { name: 'Ouvrir dans une app de cartes' });
     await expect(sheet.getByRole('button', { name: 'Google Maps' })).toBeVisible();
+    await expectUsable(page, 'navigation sheet');
+    await keepAtBothSizes(page, 'navigation_sheet', testInfo);
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(detail).toBeVisible();
@@ -181,6 +203,7 @@ test.describe('browsing reports', () => {
     await card.getByRole('button', { name: 'Rechercher' }).click();
     const search = page.getByRole('dialog', { name: 'Rechercher' });
     await expect(search).toBeVisible();
+    await expectUsable(page, 'address search over the map');
     await page.goBack();
     await expect(search).toHaveCount(0);
     await expect(card).toContainText('Aucune position');
@@ -189,8 +212,11 @@ test.describe('browsing reports', () => {
     // The camera moves to the device at zoom 14.
     await expect.poll(() => screens.mapZoom(), { timeout: 15_000 }).toBeCloseTo(14, 1);
 
-    // Seen from further away, reports around Brussels gather in counted clusters.
+    // Seen from further away, reports around Brussels gather in counted clusters (once the
+    // reports of the wider area have come).
+    const wider = page.waitForResponse((r) => r.url().includes('/api/reports/map?'));
     await screens.zoomMapTo(8);
+    await wider;
     await expect
       .poll(async () => (await screens.markers()).some((m) => m.markerId.startsWith('cluster-')))
       .toBe(true);
@@ -198,8 +224,28 @@ test.describe('browsing reports', () => {
     if (!cluster) throw new Error('no cluster');
     expect(cluster.icon).toMatch(/^paw-\d+-\d+$/);
     await keepScreenshot(page, 'reports_map', testInfo);
+    await expectUsable(page, 'reports map');
+    await keepAtBothSizes(page, 'reports_map', testInfo);
+    const count = Number(/-(\d+)$/.exec(cluster.icon)?.[1]);
     await screens.tapMarker(cluster);
-    await expect.poll(() => screens.mapZoom(), { timeout: 10_000 }).toBeCloseTo(13, 1);
+    // In to where the cluster splits (at most five levels), with all of its reports still in view.
+    await expect.poll(() => screens.mapZoom(), { timeout: 10_000 }).toBeGreaterThan(8.5);
+    expect(await screens.mapZoom()).toBeLessThanOrEqual(13.01);
+    await expect
+      .poll(async () =>
+        (await screens.markers()).reduce(
+          (sum, m) => sum + (m.markerId.startsWith('cluster-') ? Number(/-(\d+)$/.exec(m.icon)?.[1]) : 1),
+          0,
+        ),
+      )
+      .toBeGreaterThanOrEqual(count);
+    // The offline map names its towns.
+    await expect(
+      screens
+        .mapElement()
+        .getByText(/^(Bruxelles|Brussel)$/)
+        .first(),
+    ).toBeVisible();
 
     // A report's own marker opens its detail screen: one of the map's page, seen from close by.
     const answer = await request.get(
@@ -220,6 +266,28 @@ test.describe('browsing reports', () => {
   });
 });
 
+test('map: every report in view has its marker or a cluster that counts it', async ({ page, request }) => {
+  const screens = new ReportsScreens(page);
+  await openReports(screens, request);
+  await screens.top().getByRole('tab', { name: 'CARTE' }).click();
+  await expect.poll(() => screens.mapZoom(), { timeout: 15_000 }).toBeCloseTo(14, 1);
+  // All of the demo reports (Belgium) in view, far more than a page of the list.
+  const world = await request.get(
+    '/api/reports/map?south=-90&west=-180&north=90&east=180&type=&animal_condition=&animal_species=',
+  );
+  const live = ((await world.json()) as { data: Array<{ id: number }> }).data;
+  expect(live.length).toBeGreaterThan(20);
+  const asked = page.waitForRequest((r) => r.url().includes('/api/reports/map?'));
+  await screens.moveMapTo(50.6, 4.6, 6);
+  await asked;
+  const counted = async () =>
+    (await screens.markers()).reduce((sum, m) => {
+      if (!m.markerId.startsWith('cluster-')) return sum + 1;
+      return sum + Number(/-(\d+)$/.exec(m.icon)?.[1] ?? Number.NaN);
+    }, 0);
+  await expect.poll(counted, { timeout: 15_000 }).toBe(live.length);
+});
+
 test('a bad network: the map tab says so, and its map and its reports can be loaded again', async ({
   page,
   request,
@@ -227,7 +295,7 @@ test('a bad network: the map tab says so, and its map and its reports can be loa
   const screens = new ReportsScreens(page);
   await openReports(screens, request);
   // The connection drops before the map tab is opened.
-  const reports = (url: URL) => url.pathname === '/api/reports';
+  const reports = (url: URL) => url.pathname === '/api/reports' || url.pathname === '/api/reports/map';
   const style = (url: URL) => url.pathname === '/map/style.json';
   const offline = (route: Route) => route.abort('internetdisconnected');
   await page.route(reports, offline);

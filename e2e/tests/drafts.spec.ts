@@ -1,3 +1,4 @@
+import { expectUsable } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/screenshots';
 
@@ -46,6 +47,7 @@ test.describe('drafts kept on the phone', () => {
       expect(box?.width).toBeGreaterThanOrEqual(44);
       expect(box?.height).toBeGreaterThanOrEqual(44);
     }
+    await expectUsable(page, 'my drafts');
     await keepScreenshot(page, 'drafts_412x915', testInfo);
     await page.setViewportSize({ width: 360, height: 640 });
     await expect(rows).toHaveCount(2);
@@ -56,6 +58,7 @@ test.describe('drafts kept on the phone', () => {
     await expect(rows).toHaveCount(1);
     const bar = page.getByRole('status').filter({ hasText: 'Le brouillon a été supprimé.' });
     await expect(bar).toBeVisible();
+    await expectUsable(page, 'my drafts with the undo bar');
     await keepScreenshot(page, 'drafts_undo_360x640', testInfo);
     await bar.getByRole('button', { name: 'Annuler' }).click();
     await expect(rows.getByRole('heading')).toHaveText(['01/05/2024 09:03:07', '03/05/2024 11:30:00']);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { expectUsable } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { AccountScreens } from '../support/pages/account_screens';
 import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
@@ -54,20 +54,11 @@ async function ownComments(request: APIRequestContext, headers: Record<string, s
 const TOP = '[data-page-phase="top"]';
 
 /**
- * No serious or critical accessibility fault on the screen shown. The rows under the expired veil
- * are faded on purpose (the veil's bold text says why): their contrast alone is not checked.
+ * No serious or critical accessibility fault and no small target on the screen shown. The rows under
+ * the expired veil are faded on purpose (the veil's bold text says why): their contrast alone is not checked.
  */
 async function expectAccessible(page: Page, screen: string, veiledRows: string[] = []): Promise<void> {
-  let whole = new AxeBuilder({ page }).include(TOP);
-  for (const row of veiledRows) whole = whole.exclude(row);
-  const scans = [await whole.analyze()];
-  for (const row of veiledRows)
-    scans.push(await new AxeBuilder({ page }).include(row).disableRules(['color-contrast']).analyze());
-  const faults = scans
-    .flatMap((results) => results.violations)
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(faults).toEqual([]);
+  await expectUsable(page, screen, { faded: veiledRows });
 }
 
 /** Pictures of the screen on a small and on a large phone. */

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expectUsable } from '../support/accessibility';
 import { cameraPhoto } from '../support/camera_photo';
 import { expect, test } from '../support/fixtures';
 import { AccountScreens } from '../support/pages/account_screens';
@@ -58,15 +58,6 @@ async function serverAnimals(request: APIRequestContext, password: string): Prom
   return ((await list.json()) as { data: ServerAnimal[] }).data;
 }
 
-/** No serious or critical accessibility fault on the screen shown. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include('[data-page-phase="top"]').analyze();
-  const faults = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  expect(faults).toEqual([]);
-}
-
 /** Pictures of the screen on a small and on a large phone. */
 async function keepBothSizes(page: Page, name: string, testInfo: TestInfo): Promise<void> {
   const size = page.viewportSize();
@@ -111,7 +102,7 @@ test('a premium individual registers an animal with a picture, edits it keeping 
   await expect(screens.top().getByText('Ce champ est obligatoire')).toHaveCount(3);
   expect(sent).toEqual([]);
   await keepBothSizes(page, 'create_registered_animal_errors', testInfo);
-  await expectAccessible(page, 'create registered animal');
+  await expectUsable(page, 'create registered animal');
 
   await screens.top().getByRole('button', { name: 'Ajouter une photo' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -145,7 +136,7 @@ test('a premium individual registers an animal with a picture, edits it keeping 
   await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(sent).toHaveLength(1);
   await keepBothSizes(page, 'my_registered_animals', testInfo);
-  await expectAccessible(page, 'my registered animals');
+  await expectUsable(page, 'my registered animals');
   const [created] = (await serverAnimals(request, password)).filter((a) => a.name === name);
   expect(created.images).toHaveLength(1);
 
@@ -158,7 +149,7 @@ test('a premium individual registers an animal with a picture, edits it keeping 
   await expect(screens.field("Nom de l'animal")).toHaveValue(name);
   await expect(screens.top().getByRole('button', { name: /^Retirer la photo/ })).toHaveCount(1);
   await keepBothSizes(page, 'edit_registered_animal', testInfo);
-  await expectAccessible(page, 'edit registered animal');
+  await expectUsable(page, 'edit registered animal');
   await screens.field("Nom de l'animal").fill(renamed);
   await screens.button('Modifier').click();
 

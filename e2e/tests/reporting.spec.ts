@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import sharp from 'sharp';
+import { expectUsable } from '../support/accessibility';
 import { cameraPhoto } from '../support/camera_photo';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
@@ -21,15 +21,6 @@ const SIZES = [
 interface Account {
   email: string;
   password: string;
-}
-
-/** No serious or critical accessibility fault on the screen shown. */
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include('[data-page-phase="top"]').analyze();
-  const faults = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect.soft(faults, `accessibility of ${await page.evaluate(() => location.hash)}`).toEqual([]);
 }
 
 /** A picture of the screen at both phone sizes, then back to the profile's size. */
@@ -84,34 +75,34 @@ async function fillReport(
   await wizard.open();
   await wizard.addPicture(await cameraPhoto());
   if (testInfo) {
-    await expectAccessible(page);
+    await expectUsable(page, 'wizard 1 pictures');
     await keepAtBothSizes(page, 'wizard_1_pictures', testInfo);
   }
   await wizard.next();
   await wizard.expectStep(1);
   await expect(wizard.locationCard()).toContainText('50.8466', { timeout: 20_000 });
   if (testInfo) {
-    await expectAccessible(page);
+    await expectUsable(page, 'wizard 2 location');
     await keepAtBothSizes(page, 'wizard_2_location', testInfo);
   }
   await wizard.next();
   await wizard.expectStep(2);
   await wizard.describeAnimal('Blessé', 'pet_cat_european');
   if (testInfo) {
-    await expectAccessible(page);
+    await expectUsable(page, 'wizard 3 animal');
     await keepAtBothSizes(page, 'wizard_3_animal', testInfo);
   }
   await wizard.next();
   await wizard.expectStep(3);
   if (testInfo) {
-    await expectAccessible(page);
+    await expectUsable(page, 'wizard 4 services');
     await keepAtBothSizes(page, 'wizard_4_services', testInfo);
   }
   await wizard.next();
   await wizard.expectStep(4);
   await wizard.finalDetails('Au refuge de la rue Haute', comment);
   if (testInfo) {
-    await expectAccessible(page);
+    await expectUsable(page, 'wizard 5 details');
     await keepAtBothSizes(page, 'wizard_5_details', testInfo);
   }
 }
@@ -132,7 +123,7 @@ test.describe('reporting an animal', () => {
     expect(post.postData() ?? '').not.toContain('idempotency');
     await expect(wizard.success()).toBeVisible({ timeout: 30_000 });
     await expect(wizard.top().getByText('Signalement envoyé')).toBeVisible();
-    await expectAccessible(page);
+    await expectUsable(page, 'create report success');
     await keepAtBothSizes(page, 'create_report_success', testInfo);
 
     const [report] = await ownReports(request, account);
@@ -180,7 +171,7 @@ test.describe('reporting an animal', () => {
     await wizard.finish();
     await expect(wizard.failed()).toBeVisible({ timeout: 30_000 });
     await expect(wizard.top().getByText("Le serveur n'a pas pu être joint")).toBeVisible();
-    await expectAccessible(page);
+    await expectUsable(page, 'create report failed');
     await keepAtBothSizes(page, 'create_report_failed', testInfo);
     await wizard.backToHome();
     await expect(wizard.draftBadge()).toHaveText('1');
@@ -188,7 +179,7 @@ test.describe('reporting an animal', () => {
 
     await context.setOffline(false);
     await wizard.openDrafts();
-    await expectAccessible(page);
+    await expectUsable(page, 'my draft reports completed');
     await keepAtBothSizes(page, 'my_draft_reports_completed', testInfo);
     await wizard.top().getByRole('button', { name: 'Envoyer ce signalement' }).click();
     await expect(wizard.success()).toBeVisible({ timeout: 30_000 });
@@ -240,6 +231,7 @@ test.describe('reporting an animal', () => {
     // The back gesture asks; a second one closes the question and keeps the wizard.
     await page.goBack();
     await expect(wizard.saveDialog()).toBeVisible();
+    await expectUsable(page, 'wizard save dialog');
     await keepAtBothSizes(page, 'wizard_save_dialog', testInfo);
     await page.goBack();
     await expect(wizard.saveDialog()).toBeHidden();

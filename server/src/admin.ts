@@ -8,7 +8,7 @@ import { REPORT_STATES, ReportRepository } from './repositories/report_repositor
 import { type NewUser, UserRepository } from './repositories/user_repository';
 import { isPhoneNumber, normalizePhone, PASSWORD_MAX, PASSWORD_MIN } from './services/auth_service';
 import { PasswordHasher } from './services/password_hasher';
-import { SecureToken } from './services/secure_token';
+import { SecureToken } from './util/secure_token';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -172,18 +172,6 @@ export async function runAdmin(args: string[], db: Db, scrypt: ScryptCost, io: A
         io.out('No abuse flags.');
         return 0;
       }
-      const reportIds = [...new Set(abuses.map((a) => a.report_id))];
-      const userIds = [...new Set(abuses.map((a) => a.user_id))];
-      const states = new Map(
-        (await db.selectFrom('reports').select(['id', 'state']).where('id', 'in', reportIds).execute()).map(
-          (r) => [Number(r.id), r.state],
-        ),
-      );
-      const emails = new Map(
-        (await db.selectFrom('users').select(['id', 'email']).where('id', 'in', userIds).execute()).map(
-          (u) => [Number(u.id), u.email],
-        ),
-      );
       io.out(['flag', 'report', 'state', 'by', 'type', 'date', 'comment'].join('\t'));
       for (const a of abuses) {
         const comment = a.comment.replace(/\s+/g, ' ').slice(0, 120);
@@ -191,8 +179,8 @@ export async function runAdmin(args: string[], db: Db, scrypt: ScryptCost, io: A
           [
             a.id,
             a.report_id,
-            states.get(a.report_id) ?? '?',
-            emails.get(a.user_id) ?? '?',
+            a.report_state ?? '?',
+            a.user_email ?? '?',
             a.type,
             a.created_at,
             comment,

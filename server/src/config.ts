@@ -274,7 +274,7 @@ function pushSettings(env: Env): PushSettings {
     maxAttempts: int(env, 'PUSH_MAX_ATTEMPTS', 8),
     queueSchema: text(env, 'PUSH_QUEUE_SCHEMA'),
   };
-  // The lease must outlast a batch of sends (10 s each at the most).
+  // Sends start in the first half of a lease and end within a quarter of it, at most 10 s each.
   if (settings.leaseSeconds < 1) throw new Error('PUSH_LEASE_SECONDS must be 1 or more');
   if (settings.retryBaseMs < 1) throw new Error('PUSH_RETRY_BASE_MS must be 1 or more');
   if (settings.maxAttempts < 1) throw new Error('PUSH_MAX_ATTEMPTS must be 1 or more');

@@ -1,5 +1,4 @@
 import { platform } from '../platform/platform';
-import { takeEarlyResponse } from '../platform/web/early_responses';
 
 import {
   chooseDeviceLocale,
@@ -45,11 +44,9 @@ const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 export type TranslationLoader = (languageCode: string) => Promise<unknown>;
 
 async function fetchTranslations(languageCode: string): Promise<unknown> {
-  const path = `assets/langs/${languageCode}.json`;
-  // index.html may have started the request for the likely language already.
-  const response = (await takeEarlyResponse(path)) ?? (await fetch(new URL(path, document.baseURI)));
-  if (!response.ok) throw new Error(`translations for "${languageCode}": status ${response.status}`);
-  return response.json();
+  const text = await platform.assets.fetchText(`assets/langs/${languageCode}.json`);
+  if (text === null) throw new Error(`translations for "${languageCode}" are missing`);
+  return JSON.parse(text);
 }
 
 type Table = Record<string, unknown>;

@@ -1,12 +1,12 @@
 // Codes shared with the server and the translation files; sent and received as they stand.
-export const REPORT_TYPES = ['lost', 'found'] as const;
-export type ReportType = (typeof REPORT_TYPES)[number];
-
-export const ANIMAL_CONDITIONS = ['healthy', 'hurt', 'dead'] as const;
-export type AnimalCondition = (typeof ANIMAL_CONDITIONS)[number];
-
-export const IDENTIFICATION_TYPES = ['ring', 'earring', 'tattoo', 'microchip'] as const;
-export type IdentificationType = (typeof IDENTIFICATION_TYPES)[number];
+export {
+  ANIMAL_CONDITIONS,
+  type AnimalCondition,
+  IDENTIFICATION_TYPES,
+  type IdentificationType,
+  REPORT_TYPES,
+  type ReportType,
+} from '@animals/catalogue';
 
 /** Not a code: the filters use it to mean "no restriction". */
 export const ALL = 'all';

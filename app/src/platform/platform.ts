@@ -1,3 +1,4 @@
+import type { Assets } from './assets';
 import type { Connectivity } from './connectivity';
 import type { DeviceLocale } from './device_locale';
 import type { Geocoder } from './geocoder';
@@ -12,6 +13,7 @@ import type { Push } from './push';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share_sheet';
 import type { UrlOpener } from './url_opener';
+import { webAssets } from './web/web_assets';
 import { webConnectivity } from './web/web_connectivity';
 import { webDeviceLocale } from './web/web_device_locale';
 import { webGeocoder } from './web/web_geocoder';
@@ -44,6 +46,7 @@ export interface Platform {
   mapView: MapView;
   push: Push;
   imagePicker: ImagePicker;
+  assets: Assets;
 }
 
 // Implementations touch the browser only when called, so importing this is safe in tests.
@@ -62,6 +65,7 @@ const webPlatform: Platform = {
   mapView: webMapView,
   push: webPush,
   imagePicker: webImagePicker,
+  assets: webAssets,
 };
 
 /** The implementations in use; read it at call time (`platform.keyValueStore.get(...)`). */

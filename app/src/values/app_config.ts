@@ -1,4 +1,4 @@
-import { takeEarlyResponse } from '../platform/web/early_responses';
+import { platform } from '../platform/platform';
 
 /**
  * Parses the packaged configuration: one KEY=value per line; "#" starts a comment; a leading
@@ -30,13 +30,7 @@ export function parseEnv(text: string): Map<string, string> {
 /** Reads the text of a packaged file; null when it does not exist. */
 export type AssetReader = (path: string) => Promise<string | null>;
 
-async function fetchAsset(path: string): Promise<string | null> {
-  // index.html may have started the request already.
-  const response = (await takeEarlyResponse(path)) ?? (await fetch(new URL(path, document.baseURI)));
-  // A missing asset may come back as the application's own page: that is no configuration.
-  if (!response.ok || (response.headers.get('content-type') ?? '').includes('text/html')) return null;
-  return response.text();
-}
+const fetchAsset: AssetReader = (path) => platform.assets.fetchText(path);
 
 /** Read access to the packaged key/value configuration, loaded once at start-up. */
 export class AppConfig {

@@ -7,6 +7,10 @@ export const f = (n: number): string => `calc(var(--f) * ${n})`;
 export const AppColors = {
   primary: '#BC204B',
   accent: '#FFAA4D',
+  /** Text on the accent orange (white on it is 1.89:1). */
+  onAccent: 'rgba(0, 0, 0, 0.87)',
+  /** The accent as a text colour on white: a deeper orange that reaches 4.5:1. */
+  accentText: '#A65400',
   hint: 'rgba(0, 0, 0, 0.38)',
   success: '#2E7D32',
   error: '#D32F2F',

@@ -71,11 +71,14 @@ describe('AuthBloc start check', () => {
     await bloc.idle();
     expect(seen).toEqual(['Loading', 'Unauthenticated']);
     expect(await fakes.secureStore.get('token')).toBe(`Bearer ${account.token}`);
+    // Not signed out: the session only waits for the network.
+    expect(bloc.waitingForNetwork).toBe(true);
 
     server.pointApiAt();
     fakes.connectivity.setOnline(true);
     await bloc.idle();
     expect(seen).toEqual(['Loading', 'Unauthenticated', 'Loading', 'Authenticated']);
+    expect(bloc.waitingForNetwork).toBe(false);
     stop();
   });
 
@@ -90,6 +93,7 @@ describe('AuthBloc start check', () => {
     await bloc.idle();
     expect(seen).toEqual(['Loading', expected]);
     expect(UserManager.instance.user).toBeNull();
+    expect(bloc.waitingForNetwork).toBe(false);
     expect(recording.requests.map((r) => r.path)).not.toContain('/account/notification_tokens');
   });
 

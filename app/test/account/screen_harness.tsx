@@ -1,16 +1,14 @@
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { translator } from '../../src/i18n/translator';
 import { UserManager } from '../../src/managers/user_manager';
 import { User, type UserFields } from '../../src/models/user';
-import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
+import type { FakePlatform } from '../../src/platform/fake/fake_platform';
 import type { Platform } from '../../src/platform/platform';
 import { HolderProvider } from '../../src/state/react';
-import { AppNavigator } from '../../src/ui/navigation/app_navigator';
-import { NavigatorController } from '../../src/ui/navigation/navigator_controller';
+import type { NavigatorController } from '../../src/ui/navigation/navigator_controller';
 import { AuthBloc } from '../../src/ui/screens/auth/auth_bloc';
-import { FlashMessageHost } from '../../src/ui/utils/flash_message_util';
-import { readLanguageFile } from '../support/assets';
+import { renderInNavigator } from '../support/screen';
+
+export { selectEnglish } from '../support/screen';
 
 export type AccountKind =
   'signed out' | 'individual' | 'premium individual' | 'organization' | 'premium organization' | 'access';
@@ -44,10 +42,6 @@ export function signInAs(kind: AccountKind): User | null {
   return user;
 }
 
-export function selectEnglish(): void {
-  translator.applyTable('en-EN', readLanguageFile('en') as never);
-}
-
 export interface Screen {
   authBloc: AuthBloc;
   fakes: FakePlatform;
@@ -62,23 +56,11 @@ export function renderScreen(
   authBloc = new AuthBloc(),
   platformOverrides: Partial<Platform> = {},
 ): Screen {
-  const fakes = installFakePlatform(platformOverrides);
   const pushed: string[] = [];
-  const controller = new NavigatorController({
-    root: page,
-    history: null,
-    eventTarget: null,
-    exitDelayMs: 0,
-    generateRoute: (name) => {
-      pushed.push(name);
-      return <p>route {name}</p>;
-    },
+  const { fakes, controller } = renderInNavigator(page, {
+    platformOverrides,
+    onPush: (name) => pushed.push(name),
+    wrap: (tree) => <HolderProvider holder={authBloc}>{tree}</HolderProvider>,
   });
-  render(
-    <HolderProvider holder={authBloc}>
-      <AppNavigator root={page} generateRoute={() => null} controller={controller} />
-      <FlashMessageHost />
-    </HolderProvider>,
-  );
   return { authBloc, fakes, pushed, controller };
 }

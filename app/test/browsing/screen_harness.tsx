@@ -1,18 +1,12 @@
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { translator } from '../../src/i18n/translator';
-import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
+import type { FakePlatform } from '../../src/platform/fake/fake_platform';
 import type { Platform } from '../../src/platform/platform';
-import { AppNavigator } from '../../src/ui/navigation/app_navigator';
-import { NavigatorController } from '../../src/ui/navigation/navigator_controller';
-import { FlashMessageHost } from '../../src/ui/utils/flash_message_util';
-import { readLanguageFile } from '../support/assets';
+import type { NavigatorController } from '../../src/ui/navigation/navigator_controller';
+import { renderInNavigator } from '../support/screen';
 
-export function selectEnglish(): void {
-  translator.applyTable('en-EN', readLanguageFile('en') as never);
-}
+export { selectEnglish } from '../support/screen';
 
-export interface Pushed {
+interface Pushed {
   name: string;
   argument: unknown;
 }
@@ -25,23 +19,10 @@ export interface BrowsingScreen {
 
 /** Renders `page` as the first page of a navigator whose routes only record what was pushed. */
 export function renderScreen(page: ReactNode, platformOverrides: Partial<Platform> = {}): BrowsingScreen {
-  const fakes = installFakePlatform(platformOverrides);
   const pushed: Pushed[] = [];
-  const controller = new NavigatorController({
-    root: page,
-    history: null,
-    eventTarget: null,
-    exitDelayMs: 0,
-    generateRoute: (name, argument) => {
-      pushed.push({ name, argument });
-      return <p>route {name}</p>;
-    },
+  const { fakes, controller } = renderInNavigator(page, {
+    platformOverrides,
+    onPush: (name, argument) => pushed.push({ name, argument }),
   });
-  render(
-    <>
-      <AppNavigator root={page} generateRoute={() => null} controller={controller} />
-      <FlashMessageHost />
-    </>,
-  );
   return { fakes, pushed, controller };
 }

@@ -1,17 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { DbKind } from './database';
+import type { MigrationEntry } from './migration';
 import { migrations } from './migrations/list';
-
-/** A migration module: `export async function up(db, kind)`; migrations only go forward. */
-export interface MigrationModule {
-  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema of its own time, not today's types
-  up(db: Kysely<any>, kind: DbKind): Promise<void>;
-}
-
-export interface MigrationEntry {
-  name: string;
-  load: () => Promise<MigrationModule>;
-}
 
 // Held for the whole run on PostgreSQL: a second process starting at the same time waits, then
 // finds nothing left to do.

@@ -1,7 +1,7 @@
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { TokenRepository } from '../repositories/token_repository';
 import type { UserRow } from '../repositories/user_repository';
-import { SecureToken } from '../services/secure_token';
+import { SecureToken } from '../util/secure_token';
 import { HttpError } from './http_error';
 
 const resolved = new WeakMap<FastifyRequest, Promise<UserRow | null>>();

@@ -1,21 +1,8 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
 import type { RateLimit } from '../config';
 import type { Db } from '../db/database';
+import { RateLimitRepository } from '../repositories/rate_limit_repository';
 import { HttpError } from './http_error';
-
-export interface RateLimitTable {
-  key: string;
-  count: number;
-  /** Milliseconds since 1970 (UTC); the window of the key ends here. */
-  expires_at: number;
-}
-
-declare module '../db/database' {
-  interface Database {
-    rate_limits: RateLimitTable;
-  }
-}
 
 /** One limited key and its limit. */
 export type Limited = readonly [key: string, limit: RateLimit];
@@ -31,25 +18,17 @@ const CLEANUP_EVERY_MS = 60_000;
  */
 export class RateLimiter {
   private nextCleanup = 0;
+  private readonly counters: RateLimitRepository;
 
-  constructor(private readonly db: Db) {}
+  constructor(db: Db) {
+    this.counters = new RateLimitRepository(db);
+  }
 
   /** Counts one attempt; 0 when it is allowed, else the milliseconds until one more will be. */
   async reserve(key: string, limit: RateLimit, now = Date.now()): Promise<number> {
     await this.cleanup(now);
-    const expires = now + limit.windowMs;
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ key: RateLimiter.storedKey(key), count: 1, expires_at: expires })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when rate_limits.expires_at <= ${now} then 1 else rate_limits.count + 1 end`,
-          expires_at: sql<number>`case when rate_limits.expires_at <= ${now} then ${expires} else rate_limits.expires_at end`,
-        }),
-      )
-      .returning(['count', 'expires_at'])
-      .executeTakeFirstOrThrow();
-    return Number(row.count) <= limit.max ? 0 : Math.max(1, Number(row.expires_at) - now);
+    const { count, expiresAt } = await this.counters.increment(RateLimiter.storedKey(key), now, limit.windowMs);
+    return count <= limit.max ? 0 : Math.max(1, expiresAt - now);
   }
 
   /**
@@ -71,24 +50,18 @@ export class RateLimiter {
 
   /** Gives back one reserved attempt (the guarded work turned out not to count). */
   async release(key: string, now = Date.now()): Promise<void> {
-    await this.db
-      .updateTable('rate_limits')
-      .set({ count: sql<number>`count - 1` })
-      .where('key', '=', RateLimiter.storedKey(key))
-      .where('count', '>', 0)
-      .where('expires_at', '>', now)
-      .execute();
+    await this.counters.decrement(RateLimiter.storedKey(key), now);
   }
 
   async reset(key: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('key', '=', RateLimiter.storedKey(key)).execute();
+    await this.counters.delete(RateLimiter.storedKey(key));
   }
 
   /** Drops the rows of ended windows, at most once a minute per process. */
   private async cleanup(now: number): Promise<void> {
     if (now < this.nextCleanup) return;
     this.nextCleanup = now + CLEANUP_EVERY_MS;
-    await this.db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
+    await this.counters.deleteEnded(now);
   }
 
   /** Keys carry e-mail addresses of any length; long ones are stored as their digest. */

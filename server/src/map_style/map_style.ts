@@ -6,8 +6,10 @@ import { CountryOutlines } from './country_outlines';
 
 // The offline base map: a MapLibre style over GeoJSON sources that this server serves itself.
 // Source addresses are origin-relative: MapLibre resolves them against the page, and the client
-// is served from the same origin. Towns are drawn as dots: text labels would need glyph files,
-// which cannot be made offline from the packages at hand.
+// is served from the same origin. Towns are drawn as dots here; the client writes their names
+// over the map as page elements from the same town points (name_<language> where the name differs).
+// That is smaller and sturdier than glyph files (no font to ship or to build into signed-distance
+// glyphs at build time), and the phone's own fonts draw every language's letters.
 
 export const MAP_PREFIX = '/map';
 
@@ -100,7 +102,13 @@ export const MapStyle = {
         features: DEMO_TOWNS.map((t) => ({
           type: 'Feature',
           id: t.slug,
-          properties: { name: t.name, zipcode: t.zipcode },
+          properties: {
+            name: t.name,
+            zipcode: t.zipcode,
+            ...Object.fromEntries(
+              Object.entries(t.names ?? {}).map(([lang, name]) => [`name_${lang}`, name]),
+            ),
+          },
           geometry: { type: 'Point', coordinates: [t.longitude, t.latitude] },
         })),
       };

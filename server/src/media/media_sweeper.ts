@@ -2,6 +2,7 @@ import { opendir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { PictureReferenceRepository } from '../repositories/picture_reference_repository';
 import { PictureUrls } from './picture_urls';
 
 /** A picture younger than this may belong to a record whose transaction is still running. */
@@ -23,11 +24,15 @@ export interface SweepFolders {
  * it is older than an hour, so files of a save in progress stay.
  */
 export class MediaSweeper {
+  private readonly references: PictureReferenceRepository;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly folders: SweepFolders,
     private readonly orphanAgeMs = ORPHAN_AGE_MS,
-  ) {}
+  ) {
+    this.references = new PictureReferenceRepository(db);
+  }
 
   /**
    * `atStart`: this process has written nothing yet, so every ".part" and upload is a leftover;
@@ -59,13 +64,7 @@ export class MediaSweeper {
   /** Takes out of `names` every picture a report or a registered animal still names. */
   private async dropNamed(names: Set<string>): Promise<void> {
     for (let after = 0; names.size > 0; ) {
-      const rows = await this.db
-        .selectFrom('reports')
-        .select(['id', 'pictures'])
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(PAGE)
-        .execute();
+      const rows = await this.references.reportPictures(after, PAGE);
       for (const row of rows) {
         const pictures = parsePictures(row.pictures);
         // A record that cannot be read might name any file: remove none this time.
@@ -76,22 +75,16 @@ export class MediaSweeper {
         }
       }
       if (rows.length < PAGE) break;
-      after = Number(rows[rows.length - 1].id);
+      after = rows[rows.length - 1].id;
     }
     for (let after = 0; names.size > 0; ) {
-      const rows = await this.db
-        .selectFrom('registered_animal_pictures')
-        .select(['id', 'media_key', 'thumbnail_key'])
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(PAGE)
-        .execute();
+      const rows = await this.references.registeredAnimalPictures(after, PAGE);
       for (const row of rows) {
         names.delete(row.media_key);
         names.delete(row.thumbnail_key);
       }
       if (rows.length < PAGE) break;
-      after = Number(rows[rows.length - 1].id);
+      after = rows[rows.length - 1].id;
     }
   }
 }

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { EMPTY_PAYLOAD_SHA256, sha256Hex, signRequest } from './aws_signature_v4';
+import { AwsV4Signer } from 'aws4fetch';
 import type { BlobStore, StoredBlob } from './blob_store';
 
 export interface S3Settings {
@@ -14,9 +15,38 @@ export interface S3Settings {
   prefix?: string;
 }
 
+const EMPTY_PAYLOAD_SHA256 = sha256Hex(Buffer.alloc(0));
+
+function sha256Hex(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/**
+ * A request signed with Signature Version 4 for S3. The payload's hash is signed too (not
+ * "UNSIGNED-PAYLOAD"), so a body changed on the way is refused by the bucket.
+ */
+export async function signS3Request(
+  credentials: Pick<S3Settings, 'accessKeyId' | 'secretAccessKey' | 'region'>,
+  request: { method: string; url: URL; headers?: Record<string, string>; payloadSha256: string },
+  datetime?: string,
+): Promise<{ url: string; headers: Headers }> {
+  const signer = new AwsV4Signer({
+    method: request.method,
+    url: request.url.href,
+    headers: { ...request.headers, 'x-amz-content-sha256': request.payloadSha256 },
+    accessKeyId: credentials.accessKeyId,
+    secretAccessKey: credentials.secretAccessKey,
+    region: credentials.region,
+    service: 's3',
+    datetime,
+  });
+  const signed = await signer.sign();
+  return { url: signed.url.toString(), headers: signed.headers };
+}
+
 /**
  * Blobs in an S3-compatible bucket, addressed path-style (endpoint/bucket/key), which every
- * S3-compatible service understands. Requests are signed with Signature Version 4.
+ * S3-compatible service understands.
  */
 export class S3BlobStore implements BlobStore {
   constructor(
@@ -32,32 +62,28 @@ export class S3BlobStore implements BlobStore {
     );
   }
 
-  private sign(method: string, url: URL, payloadSha256: string, headers?: Record<string, string>) {
-    const signed = signRequest(
-      { method, url, headers, payloadSha256 },
-      {
-        accessKeyId: this.settings.accessKeyId,
-        secretAccessKey: this.settings.secretAccessKey,
-        region: this.settings.region,
-        service: 's3',
-      },
-    );
-    // fetch sets Host itself from the URL.
-    delete signed.host;
-    return signed;
+  private async send(
+    method: string,
+    name: string,
+    body?: { data: Buffer; contentType: string },
+  ): Promise<Response> {
+    const { url, headers } = await signS3Request(this.settings, {
+      method,
+      url: this.url(name),
+      headers: body ? { 'content-type': body.contentType } : undefined,
+      payloadSha256: body ? sha256Hex(body.data) : EMPTY_PAYLOAD_SHA256,
+    });
+    return this.fetchImpl(url, { method, headers, body: body ? new Uint8Array(body.data) : undefined });
   }
 
   async put(name: string, data: Buffer, contentType: string): Promise<void> {
-    const url = this.url(name);
-    const headers = this.sign('PUT', url, sha256Hex(data), { 'content-type': contentType });
-    const answer = await this.fetchImpl(url, { method: 'PUT', headers, body: new Uint8Array(data) });
+    const answer = await this.send('PUT', name, { data, contentType });
     await answer.body?.cancel();
     if (!answer.ok) throw new Error(`object storage refused the upload of ${name}: ${answer.status}`);
   }
 
   async get(name: string): Promise<StoredBlob | undefined> {
-    const url = this.url(name);
-    const answer = await this.fetchImpl(url, { headers: this.sign('GET', url, EMPTY_PAYLOAD_SHA256) });
+    const answer = await this.send('GET', name);
     if (answer.status === 404 || answer.status === 403) {
       await answer.body?.cancel();
       return undefined;
@@ -74,11 +100,7 @@ export class S3BlobStore implements BlobStore {
   }
 
   async delete(name: string): Promise<void> {
-    const url = this.url(name);
-    const answer = await this.fetchImpl(url, {
-      method: 'DELETE',
-      headers: this.sign('DELETE', url, EMPTY_PAYLOAD_SHA256),
-    });
+    const answer = await this.send('DELETE', name);
     await answer.body?.cancel();
     if (!answer.ok && answer.status !== 404)
       throw new Error(`object storage delete of ${name} failed: ${answer.status}`);

@@ -1,4 +1,4 @@
-import { distanceKm } from '../services/geo_math';
+import { distanceKm } from '../util/geo_math';
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 

@@ -5,7 +5,7 @@ import { picturesOf } from '../media/media_settings';
 import { AlertRepository } from '../repositories/alert_repository';
 import { PushTokenRepository } from '../repositories/push_token_repository';
 import { REPORT_STATES, ReportRepository } from '../repositories/report_repository';
-import { ANY_MEMBER, presentReport } from '../services/report_presenter';
+import { ANY_MEMBER, presentReport } from '../presenters/report_presenter';
 import { PgBossJobStore } from './pg_boss_job_store';
 import { PushJobRunner } from './push_job_runner';
 import type { JobStore, PushQueue } from './push_queue';
@@ -63,10 +63,7 @@ export function pushOf(app: FastifyInstance): PushServices {
         };
       },
       findMatching: (species, latitude, longitude) => alerts.findMatching(species, latitude, longitude),
-      pushTokens: (ids) =>
-        ids.length === 0
-          ? Promise.resolve([])
-          : app.db.selectFrom('push_tokens').selectAll().where('id', 'in', ids).execute(),
+      pushTokens: (ids) => tokens.byIds(ids),
       removePushToken: (id) => tokens.removeById(id),
     };
     const notifier = new ReportAlertNotifier(directory, sender, texts, {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGUAGES, type Language, Translator } from '../i18n/translator';
-import '../services/report_messages';
+import '../i18n/report_messages';
 
 export interface NotificationText {
   title: string;

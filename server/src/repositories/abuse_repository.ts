@@ -25,6 +25,11 @@ export interface AbuseRow {
   created_at: Timestamp;
 }
 
+export interface AbuseListRow extends AbuseRow {
+  report_state: string | null;
+  user_email: string | null;
+}
+
 export class AbuseRepository {
   constructor(private readonly db: Db) {}
 
@@ -53,13 +58,19 @@ export class AbuseRepository {
     return Number(row.n);
   }
 
-  /** Every flag, newest first (operators' command line). */
-  async list(limit = 100): Promise<AbuseRow[]> {
+  /**
+   * Every flag, newest first, with the report's state and the flagger's e-mail (operators'
+   * command line); null where the report or the account is gone.
+   */
+  async list(limit = 100): Promise<AbuseListRow[]> {
     const rows = await this.db
-      .selectFrom('report_abuses')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
+      .selectFrom('report_abuses as a')
+      .leftJoin('reports as r', 'r.id', 'a.report_id')
+      .leftJoin('users as u', 'u.id', 'a.user_id')
+      .selectAll('a')
+      .select(['r.state as report_state', 'u.email as user_email'])
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
       .limit(limit)
       .execute();
     return rows.map((r) => ({

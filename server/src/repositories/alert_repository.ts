@@ -1,9 +1,10 @@
 import type { Insertable, Selectable } from 'kysely';
 import { type AlertTable, type Db, nowIso } from '../db/database';
-import { boundingBox, distanceKm } from '../services/geo_math';
+import { boundingBox, distanceKm } from '../util/geo_math';
 import { SPECIES_CATEGORIES, speciesMatches } from '../vocabulary/species';
 import { ownedPage } from './owned_page';
 import { PushTokenRepository, type PushTokenRow } from './push_token_repository';
+import { mayHoldAlertsWhere } from './user_repository';
 
 export type AlertRow = Selectable<AlertTable>;
 export type NewAlert = Omit<Insertable<AlertTable>, 'created_at'>;
@@ -67,7 +68,7 @@ export class AlertRepository {
       .where('alerts.animal_species', 'in', codes)
       .where('alerts.location_latitude', '>=', box.minLatitude)
       .where('alerts.location_latitude', '<=', box.maxLatitude)
-      .where((eb) => eb.or([eb('users.is_premium', '=', 1), eb('users.account_type', '=', 'access')]));
+      .where(mayHoldAlertsWhere);
     query = query.where((eb) =>
       eb.or(
         box.longitudes.map(([west, east]) =>

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { type Db, nowIso, type PushTokenTable } from '../db/database';
-import { SecureToken } from '../services/secure_token';
+import { SecureToken } from '../util/secure_token';
 
 export type PushTokenRow = Selectable<PushTokenTable>;
 
@@ -61,6 +61,11 @@ export class PushTokenRepository {
   }
 
   /** Forgets a token everywhere (the push service answered that it is gone). */
+  byIds(ids: number[]): Promise<PushTokenRow[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.db.selectFrom('push_tokens').selectAll().where('id', 'in', ids).execute();
+  }
+
   async removeToken(token: string): Promise<void> {
     await this.db.deleteFrom('push_tokens').where('token_hash', '=', SecureToken.sha256(token)).execute();
   }

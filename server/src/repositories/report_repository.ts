@@ -10,7 +10,14 @@ import {
   type Updateable,
 } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
-import { boundingBox, type Circle, cellsCovering, EARTH_RADIUS_KM, unitVector } from '../services/geo_math';
+import {
+  type BoundingBox,
+  boundingBox,
+  type Circle,
+  cellsCovering,
+  EARTH_RADIUS_KM,
+  unitVector,
+} from '../util/geo_math';
 
 export interface ReportTable {
   id: Generated<number>;
@@ -109,19 +116,60 @@ export type ShownReportRow = Pick<
   Unqualified<(typeof SHOWN_COLUMNS)[number]> | (`author_${string}` & keyof ReportRow)
 >;
 
-export interface ReportSearch {
+export interface ReportFilters {
   now: Timestamp;
   type?: string;
   condition?: string;
   /** one species code, or a category code standing for every species that begins with it */
   species?: { code: string; category: boolean };
+}
+
+export interface ReportSearch extends ReportFilters {
   circle?: Circle;
   page: number;
   perPage: number;
 }
 
+/** A box of public positions; west > east crosses the 180th meridian. */
+export interface MapBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+export interface BoxSearch extends ReportFilters {
+  box: MapBox;
+  limit: number;
+}
+
+/** What a map marker needs of a report. */
+export interface MapReportRow {
+  id: number;
+  type: string;
+  animal_species: string;
+  animal_condition: string | null;
+  public_latitude: number;
+  public_longitude: number;
+  created_at: Timestamp;
+}
+
+/** Matches counted past the requested page when listing without a position. */
+export const COUNT_AHEAD = 1000;
+/** Boxes over more grid cells than this are read from the range of live reports instead. */
+const MAX_BOX_CELLS = 2500;
+/** Listed reports a large box walks through, newest first, before it reads the live range instead. */
+const BOX_WALK = 20_000;
+
 export class ReportRepository {
-  constructor(private readonly db: Db) {}
+  private readonly countAhead: number;
+
+  constructor(
+    private readonly db: Db,
+    options: { countAhead?: number } = {},
+  ) {
+    this.countAhead = options.countAhead ?? COUNT_AHEAD;
+  }
 
   private withAuthor(db: Db = this.db) {
     return db
@@ -145,20 +193,17 @@ export class ReportRepository {
     await db.updateTable('reports').set(values).where('id', '=', id).execute();
   }
 
-  /** A page of listed reports, newest first, and how many there are in all. */
-  async search(criteria: ReportSearch): Promise<{ rows: ShownReportRow[]; total: number }> {
-    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
-    const matching = this.db
-      .selectFrom('reports')
-      // A literal, not a parameter: a prepared statement's generic plan can then use the partial index.
-      .where('state', '=', sql.lit(REPORT_STATES.published))
-      .where('expires_at', '>', criteria.now)
-      .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
-      .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
-      .$if(!!criteria.species, (q) =>
-        q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })),
-      )
-      .$if(!!criteria.circle, (q) => q.where(() => insideCircle(criteria.circle as Circle, postgres)));
+  /**
+   * A page of listed reports, newest first, and how many there are. Around a point the number is
+   * exact; anywhere, it is counted up to `COUNT_AHEAD` matches past the page (so a later page is
+   * always announced) and `totalIsCapped` says that more may follow.
+   */
+  async search(
+    criteria: ReportSearch,
+  ): Promise<{ rows: ShownReportRow[]; total: number; totalIsCapped: boolean }> {
+    if (!criteria.circle) return this.searchAnywhere(criteria);
+    const postgres = this.isPostgres();
+    const matching = this.live(criteria).where(() => insideCircle(criteria.circle as Circle, postgres));
     const offset = (criteria.page - 1) * criteria.perPage;
     const count = async () =>
       Number((await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
@@ -183,7 +228,7 @@ export class ReportRepository {
         .orderBy('page.id', 'desc')
         .execute();
       const total = rows.length > 0 ? Number(rows[0].page_total) : offset > 0 ? await count() : 0;
-      return { rows: rows.map(({ page_total: _, ...row }) => shown(row)), total };
+      return { rows: rows.map(({ page_total: _, ...row }) => shown(row)), total, totalIsCapped: false };
     }
     // SQLite reads in-process: two light statements beat one with a window.
     const [ids, total] = await Promise.all([
@@ -196,7 +241,163 @@ export class ReportRepository {
         .execute(),
       count(),
     ]);
-    return { rows: await this.shownInOrder(ids.map((r) => Number(r.id))), total };
+    return { rows: await this.shownInOrder(ids.map((r) => Number(r.id))), total, totalIsCapped: false };
+  }
+
+  /**
+   * Without a position. First the capped count over the live reports (one index range past the
+   * expired ones, stopping at the cap); then the page: when every match was counted there are few
+   * of them and they are sorted from the live range; otherwise there are many, and a walk over all
+   * listed reports from the newest finds the page after a few rows. The walk alone could run
+   * through the whole history for a rare filter, the live range alone would sort every live report.
+   */
+  private async searchAnywhere(
+    criteria: ReportSearch,
+  ): Promise<{ rows: ShownReportRow[]; total: number; totalIsCapped: boolean }> {
+    const offset = (criteria.page - 1) * criteria.perPage;
+    const cap = offset + criteria.perPage + this.countAhead;
+    const counted = await this.db
+      .selectFrom(() => this.live(criteria).select(sql.lit(1).as('one')).limit(cap).as('capped'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const total = Number(counted.n);
+    if (total <= offset) return { rows: [], total, totalIsCapped: false };
+    const few = total < cap;
+    const postgres = this.isPostgres();
+    let ids: number[];
+    if (few) {
+      // A materialised set on PostgreSQL, so that its generic plan keeps to the live range.
+      const rows = await this.db
+        .with(
+          (w) => (postgres ? w('matches').materialized() : w('matches')),
+          () => this.live(criteria).select(['id', 'created_at']).limit(cap),
+        )
+        .selectFrom('matches')
+        .select('id')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(criteria.perPage)
+        .offset(offset)
+        .execute();
+      ids = rows.map((r) => Number(r.id));
+    } else {
+      const rows = await this.live(criteria)
+        .select('id')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(criteria.perPage)
+        .offset(offset)
+        .execute();
+      ids = rows.map((r) => Number(r.id));
+    }
+    return { rows: await this.shownInOrder(ids), total, totalIsCapped: !few };
+  }
+
+  /**
+   * The live reports of a box for the map, newest first, at most `limit`: only what a marker
+   * needs, at the public position. A box of a few cells is read cell by cell from the grid index;
+   * a larger one from the range of live reports.
+   */
+  async searchBox(criteria: BoxSearch): Promise<MapReportRow[]> {
+    const { box } = criteria;
+    const spans: Array<[number, number]> =
+      box.west <= box.east
+        ? [[box.west, box.east]]
+        : [
+            [box.west, 180],
+            [-180, box.east],
+          ];
+    const postgres = this.isPostgres();
+    const cellCount = cellsAbout({ minLatitude: box.south, maxLatitude: box.north, longitudes: spans });
+    const byCells = cellCount <= MAX_BOX_CELLS;
+    const inBox = sql<SqlBool>`public_latitude between ${box.south} and ${box.north} and (${sql.join(
+      spans.map(([west, east]) => sql`public_longitude between ${west} and ${east}`),
+      sql` or `,
+    )})`;
+    const columns = [
+      'id',
+      'type',
+      'animal_species',
+      'animal_condition',
+      'public_latitude',
+      'public_longitude',
+      'created_at',
+    ] as const;
+    const newestFirst = <Q extends { orderBy: (c: 'created_at' | 'id', d: 'desc') => Q }>(q: Q) =>
+      q.orderBy('created_at', 'desc').orderBy('id', 'desc');
+    const done = (rows: Array<Omit<MapReportRow, 'id'> & { id: number | string | bigint }>) =>
+      rows.map((r) => ({ ...r, id: Number(r.id) }));
+    if (byCells) {
+      const cells = cellsCovering({ minLatitude: box.south, maxLatitude: box.north, longitudes: spans });
+      const inCells = postgres
+        ? sql<SqlBool>`geo_cell = any(${cells}::integer[])`
+        : sql<SqlBool>`geo_cell in (${sql.join(cells)})`;
+      return done(
+        await newestFirst(
+          this.live(criteria)
+            .where(() => inCells)
+            .where(() => inBox)
+            .select(columns),
+        )
+          .limit(criteria.limit)
+          .execute(),
+      );
+    }
+    // A large box holds many reports: walking the newest ones finds the limit soon. A bounded walk
+    // that comes back short (few reports there) gives way to the range of live reports.
+    const walked = await this.db
+      .selectFrom((db) =>
+        newestFirst(
+          db
+            .selectFrom('reports')
+            .where('state', '=', sql.lit(REPORT_STATES.published))
+            .select([...columns, 'expires_at']),
+        )
+          .limit(BOX_WALK)
+          .as('reports'),
+      )
+      .where('expires_at', '>', criteria.now)
+      .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
+      .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
+      .$if(!!criteria.species, (q) =>
+        q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })),
+      )
+      .where(() => inBox)
+      .select(columns)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(criteria.limit)
+      .execute();
+    if (walked.length >= criteria.limit) return done(walked);
+    return done(
+      await newestFirst(
+        this.live(criteria)
+          .where(() => inBox)
+          .select(columns),
+      )
+        .limit(criteria.limit)
+        .execute(),
+    );
+  }
+
+  private isPostgres(): boolean {
+    return this.db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
+  /** Listed reports (published, not expired) that pass the filters. */
+  private live(criteria: ReportFilters) {
+    return (
+      this.db
+        .selectFrom('reports')
+        // A literal, not a parameter: a prepared statement's generic plan can then use the partial indexes.
+        .where('state', '=', sql.lit(REPORT_STATES.published))
+        .where('expires_at', '>', criteria.now)
+        .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
+        .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
+        .$if(!!criteria.species, (q) =>
+          q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })),
+        )
+    );
   }
 
   /** The author's own reports, deleted ones excepted, newest first. */
@@ -275,4 +476,11 @@ function normalise<T extends { id: number | bigint | string; user_id: number | b
   row: T,
 ): ReportRow {
   return { ...row, id: Number(row.id), user_id: Number(row.user_id) } as unknown as ReportRow;
+}
+
+/** About how many 0.05° grid cells a box touches (to choose a plan; `cellsCovering` lists them). */
+function cellsAbout(box: BoundingBox): number {
+  const rows = (box.maxLatitude - box.minLatitude) / 0.05 + 1;
+  const columns = box.longitudes.reduce((sum, [west, east]) => sum + (east - west) / 0.05 + 1, 0);
+  return Math.ceil(rows) * Math.ceil(columns);
 }

@@ -1,9 +1,18 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
-import { type Db, nowIso, type UserTable } from '../db/database';
+import type { ExpressionBuilder, Insertable, Selectable, Updateable } from 'kysely';
+import { type Database, type Db, nowIso, type UserTable } from '../db/database';
+import { ALERT_HOLDERS } from '../domain/account_rights';
 
 export type UserRow = Selectable<UserTable>;
 export type NewUser = Omit<Insertable<UserTable>, 'created_at' | 'updated_at'>;
 export type UserChanges = Omit<Updateable<UserTable>, 'id' | 'created_at' | 'updated_at'>;
+
+/** `mayHoldAlerts` as a condition on the joined "users" table. */
+export function mayHoldAlertsWhere(eb: ExpressionBuilder<Database, 'users'>) {
+  return eb.or([
+    eb('users.is_premium', '=', ALERT_HOLDERS.premium),
+    eb('users.account_type', '=', ALERT_HOLDERS.accountType),
+  ]);
+}
 
 export class UserRepository {
   constructor(private readonly db: Db) {}
@@ -37,6 +46,14 @@ export class UserRepository {
     const user = await this.findById(id);
     if (!user) throw new Error(`user ${id} vanished`);
     return user;
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async delete(id: number): Promise<void> {

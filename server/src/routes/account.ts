@@ -3,7 +3,7 @@ import { bearerToken, requireUser } from '../http/auth_guard';
 import { Schemas } from '../http/schemas';
 import { Translator } from '../i18n/translator';
 import { AccountService } from '../services/account_service';
-import { UserPresenter } from '../services/user_presenter';
+import { UserPresenter } from '../presenters/user_presenter';
 
 const tags = ['account'];
 const formTypes = ['multipart/form-data', 'application/json', 'application/x-www-form-urlencoded'];

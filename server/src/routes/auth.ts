@@ -5,7 +5,7 @@ import { HttpError } from '../http/http_error';
 import { Schemas } from '../http/schemas';
 import { type Language, Translator } from '../i18n/translator';
 import { AuthService } from '../services/auth_service';
-import { UserPresenter } from '../services/user_presenter';
+import { UserPresenter } from '../presenters/user_presenter';
 
 const tags = ['auth'];
 const tokenSchema = {

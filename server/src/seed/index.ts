@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { nowIso } from '../db/database';
+import { withAdvisoryLock } from '../db/migrator';
 import { picturesOf } from '../media/media_settings';
 import { UserRepository, type UserRow } from '../repositories/user_repository';
 import { AuthService } from '../services/auth_service';
@@ -96,14 +96,6 @@ function demoPassword(app: FastifyInstance, kind: DemoAuthor): string {
   return app.secrets.getOrCreateSecret(`demo_password_${kind}`, () => randomBytes(9).toString('base64url'));
 }
 
-async function isEmpty(app: FastifyInstance, table: 'users' | 'places'): Promise<boolean> {
-  const row = await app.db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n) === 0;
-}
-
 async function createAccounts(app: FastifyInstance): Promise<DemoAccount[]> {
   const users = new UserRepository(app.db);
   const { hasher } = AuthService.for(app);
@@ -164,14 +156,7 @@ function printAccounts(app: FastifyInstance, accounts: DemoAccount[]): void {
 
 async function withSeedLock<T>(app: FastifyInstance, work: () => Promise<T>): Promise<T> {
   if (app.dbKind !== 'postgres') return work();
-  return app.db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(conn);
-    try {
-      return await work();
-    } finally {
-      await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn);
-    }
-  });
+  return withAdvisoryLock(app.db, SEED_LOCK, work);
 }
 
 /**
@@ -184,8 +169,8 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   await withSeedLock(app, async () => {
     const started = Date.now();
     const places = new PlaceService(app.db);
-    if (await isEmpty(app, 'places')) await places.createMany(demoPlaces());
-    if (await isEmpty(app, 'users')) {
+    if ((await places.count()) === 0) await places.createMany(demoPlaces());
+    if ((await new UserRepository(app.db).count()) === 0) {
       const accounts = await createAccounts(app);
       const reports = await createReports(app, accounts);
       app.log.info({ reports, ms: Date.now() - started }, 'demo data created');

@@ -10,7 +10,7 @@ import { TokenRepository } from '../repositories/token_repository';
 import { type UserChanges, UserRepository, type UserRow } from '../repositories/user_repository';
 import { GENDERS, PASSWORD_MAX, PASSWORD_MIN, readLocation } from './auth_service';
 import { PasswordHasher } from './password_hasher';
-import { SecureToken } from './secure_token';
+import { SecureToken } from '../util/secure_token';
 
 export const PUSH_TOKEN_MAX = 4096;
 

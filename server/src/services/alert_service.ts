@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { mayHoldAlerts } from '../domain/account_rights';
 import { HttpError } from '../http/http_error';
 import { page } from '../http/pagination';
 import { Validator } from '../http/validator';
@@ -7,14 +8,9 @@ import { AlertRepository, type AlertRow } from '../repositories/alert_repository
 import type { UserRow } from '../repositories/user_repository';
 import { speciesSelector } from '../vocabulary/species';
 import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
-import { decimalText } from './geo_math';
+import { decimalText } from '../util/geo_math';
 
 export const ALERTS_PER_PAGE = 100;
-
-/** Alerts belong to premium accounts and access accounts. */
-export function mayHoldAlerts(user: UserRow): boolean {
-  return user.is_premium === 1 || user.account_type === 'access';
-}
 
 export const AlertPresenter = {
   toJson(alert: AlertRow) {

@@ -11,7 +11,7 @@ import { TokenRepository } from '../repositories/token_repository';
 import { UserRepository, type UserRow } from '../repositories/user_repository';
 import { VerificationCodeRepository } from '../repositories/verification_code_repository';
 import { PasswordHasher } from './password_hasher';
-import { SecureToken } from './secure_token';
+import { SecureToken } from '../util/secure_token';
 
 export const GENDERS = ['m', 'f', 'u'] as const;
 /** What the sign-in form offers: "individual" also signs in organizations. */

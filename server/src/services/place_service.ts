@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { type FieldErrors, HttpError } from '../http/http_error';
 import { type PageAnswer, page, pageNumber } from '../http/pagination';
 import { type NewPlace, PlaceRepository, type PlaceRow } from '../repositories/place_repository';
-import { decimalText } from './geo_math';
+import { decimalText } from '../util/geo_math';
 
 /** Kinds of places to contact; "municipality" is the town's road service, "creaves" a wildlife rescue centre. */
 export const PLACE_TYPES = ['police', 'municipality', 'veterinary', 'shelter', 'creaves'] as const;

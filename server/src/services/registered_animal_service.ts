@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { mayRegisterAnimals } from '../domain/account_rights';
 import { isUploadedFile } from '../http/form_body';
 import { HttpError } from '../http/http_error';
 import { page } from '../http/pagination';
@@ -17,11 +18,6 @@ import { isSpeciesCode } from '../vocabulary/species';
 import { IDENTIFICATION_TYPES } from '../vocabulary/vocabularies';
 
 export const ANIMALS_PER_PAGE = 100;
-
-/** The register of own animals is for premium individual accounts. */
-export function mayRegisterAnimals(user: UserRow): boolean {
-  return user.account_type === 'individual' && user.is_premium === 1;
-}
 
 export class RegisteredAnimalPresenter {
   constructor(private readonly pictures: PictureStore) {}

@@ -1,12 +1,15 @@
 import type { Db } from '../db/database';
 import { page } from '../http/pagination';
-import { ReportRepository, type ReportSearch } from '../repositories/report_repository';
-import { presentReport } from './report_presenter';
+import { type BoxSearch, ReportRepository, type ReportSearch } from '../repositories/report_repository';
+import { presentReport } from '../presenters/report_presenter';
 
-export interface SearchRequest {
+export interface ListSearchRequest {
   criteria: ReportSearch;
   viewerId: number | null;
 }
+
+/** A page of the list, or the markers of a map box. */
+export type SearchRequest = ListSearchRequest | { box: BoxSearch };
 
 /** The answer of a search: the page as JSON text, or as its UTF-8 bytes. */
 export type SearchAnswer = string | Uint8Array;
@@ -26,7 +29,9 @@ export class InlineReportSearcher implements ReportSearcher {
     this.reports = new ReportRepository(db);
   }
 
-  async search({ criteria, viewerId }: SearchRequest): Promise<string> {
+  async search(request: SearchRequest): Promise<string> {
+    if ('box' in request) return this.markers(request.box);
+    const { criteria, viewerId } = request;
     const { rows, total } = await this.reports.search(criteria);
     return JSON.stringify(
       page(
@@ -34,5 +39,25 @@ export class InlineReportSearcher implements ReportSearcher {
         { page: criteria.page, perPage: criteria.perPage, total },
       ),
     );
+  }
+
+  /**
+   * Positions are the public ones (a lost animal's is snapped to its grid), for every viewer.
+   * One row past the limit is read to tell whether the box held more.
+   */
+  private async markers(box: BoxSearch): Promise<string> {
+    const rows = await this.reports.searchBox({ ...box, limit: box.limit + 1 });
+    const truncated = rows.length > box.limit;
+    return JSON.stringify({
+      data: rows.slice(0, box.limit).map((r) => ({
+        id: r.id,
+        type: r.type,
+        animal_species: r.animal_species,
+        animal_condition: r.animal_condition,
+        latitude: r.public_latitude,
+        longitude: r.public_longitude,
+      })),
+      meta: { count: Math.min(rows.length, box.limit), limit: box.limit, truncated },
+    });
   }
 }

@@ -31,10 +31,10 @@ import {
   REPORT_TYPES,
   type ReportType,
 } from '../vocabulary/vocabularies';
-import { geoCell, snapToGrid, unitVector } from './geo_math';
-import { presentReport, type ReportJson } from './report_presenter';
+import { geoCell, snapToGrid, unitVector } from '../util/geo_math';
+import { presentReport, type ReportJson } from '../presenters/report_presenter';
 import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
-import './report_messages';
+import '../i18n/report_messages';
 
 export const REPORTS_PER_PAGE = 20;
 export const OWN_REPORTS_PER_PAGE = 100;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config';
 import { PasswordHasher } from '../../src/services/password_hasher';
-import { SecureToken } from '../../src/services/secure_token';
+import { SecureToken } from '../../src/util/secure_token';
 import { createTestApp, createUser, form, snapshot, TEST_SCRYPT, type TestApp } from '../support/app';
 
 let t: TestApp;

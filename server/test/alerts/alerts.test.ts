@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mayHoldAlerts } from '../../src/domain/account_rights';
 import { AlertRepository } from '../../src/repositories/alert_repository';
 import { PushTokenRepository } from '../../src/repositories/push_token_repository';
 import { createTestApp, createUser, form, snapshot, type TestApp, type TestUser } from '../support/app';
@@ -225,6 +226,32 @@ describe('AlertRepository.findMatching', () => {
       const seal = await repository.findMatching('wild_aquatic_seal', 50.8467, 4.3525);
       expect(seal.map((match) => match.userId)).toEqual([otherSpecies.id]);
       expect(await repository.findMatching('livestock_farm', 50.8467, 4.3525)).toEqual([]);
+    } finally {
+      await m.close();
+    }
+  });
+
+  it('counts exactly the owners that may hold alerts, for every account kind', async () => {
+    const m = await createTestApp();
+    try {
+      const repository = new AlertRepository(m.db);
+      const expected: number[] = [];
+      for (const account_type of ['individual', 'organization', 'access'])
+        for (const is_premium of [0, 1]) {
+          const { user } = await createUser(m, { account_type, is_premium });
+          // written straight to the table: the rule on creation must not hide the rule on delivery
+          await repository.create({
+            user_id: user.id,
+            animal_species: 'pet',
+            radius: 5,
+            location_latitude: 50.8467,
+            location_longitude: 4.3525,
+          });
+          if (mayHoldAlerts(user)) expected.push(user.id);
+        }
+      const found = await repository.findMatching('pet_cat_bengal', 50.8467, 4.3525);
+      expect(found.map((match) => match.userId).sort((x, y) => x - y)).toEqual(expected);
+      expect(expected).toHaveLength(4);
     } finally {
       await m.close();
     }

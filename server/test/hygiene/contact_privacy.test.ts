@@ -11,7 +11,7 @@ import { PictureStore } from '../../src/media/picture_store';
 import { PictureUrls } from '../../src/media/picture_urls';
 import { ReportRepository } from '../../src/repositories/report_repository';
 import { UserRepository } from '../../src/repositories/user_repository';
-import { ANY_MEMBER, presentReport } from '../../src/services/report_presenter';
+import { ANY_MEMBER, presentReport } from '../../src/presenters/report_presenter';
 import { InlineReportSearcher, type SearchRequest } from '../../src/services/report_search';
 import { ReportSearchPool, type SearchWorkerData } from '../../src/services/report_search_pool';
 import { ReportService } from '../../src/services/report_service';

@@ -4,7 +4,7 @@ import { nowIso } from '../../src/db/database';
 import { RateLimiter } from '../../src/http/rate_limiter';
 import { PushTokenRepository } from '../../src/repositories/push_token_repository';
 import { VerificationCodeRepository } from '../../src/repositories/verification_code_repository';
-import { SecureToken } from '../../src/services/secure_token';
+import { SecureToken } from '../../src/util/secure_token';
 import { createTestApp, createUser, type TestApp } from '../support/app';
 
 const wide: RateLimit = { max: 10_000, windowMs: 60_000 };

@@ -1,31 +1,29 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { text } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMPTY_PAYLOAD_SHA256, signRequest } from '../../src/media/aws_signature_v4';
-import { S3BlobStore } from '../../src/media/s3_blob_store';
+import { S3BlobStore, signS3Request } from '../../src/media/s3_blob_store';
 
-describe('signRequest', () => {
-  it('reproduces the published Signature Version 4 example of an S3 GET', () => {
-    const headers = signRequest(
-      {
-        method: 'GET',
-        url: new URL('https://examplebucket.s3.amazonaws.com/test.txt'),
-        headers: { Range: 'bytes=0-9' },
-        payloadSha256: EMPTY_PAYLOAD_SHA256,
-      },
+describe('signS3Request', () => {
+  it('reproduces the published Signature Version 4 example of an S3 GET', async () => {
+    const { headers } = await signS3Request(
       {
         accessKeyId: 'AKIAIOSFODNN7EXAMPLE',
         secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY',
         region: 'us-east-1',
-        service: 's3',
       },
-      new Date('2013-05-24T00:00:00Z'),
+      {
+        method: 'GET',
+        url: new URL('https://examplebucket.s3.amazonaws.com/?lifecycle'),
+        payloadSha256: createHash('sha256').update('').digest('hex'),
+      },
+      '20130524T000000Z',
     );
-    expect(headers.authorization).toBe(
+    expect(headers.get('authorization')).toBe(
       'AWS4-HMAC-SHA256 Credential=AKIAIOSFODNN7EXAMPLE/20130524/us-east-1/s3/aws4_request, ' +
-        'SignedHeaders=host;range;x-amz-content-sha256;x-amz-date, ' +
-        'Signature=f0e8bdb87c964420e857bd35b5d6ed310bd44f0170aba48dd91039c6036bdb41',
+        'SignedHeaders=host;x-amz-content-sha256;x-amz-date, ' +
+        'Signature=fea454ca298b7da1c68078a5d1bdbfbbe0d65c699e0f91ac7a200a0136783543',
     );
   });
 });
@@ -33,15 +31,15 @@ describe('signRequest', () => {
 describe('S3BlobStore', () => {
   // A bucket in memory that records what it was asked.
   const objects = new Map<string, { body: Buffer; type: string }>();
-  const seen: IncomingMessage[] = [];
+  const seen: { req: IncomingMessage; body: Buffer }[] = [];
   let server: Server;
   let store: S3BlobStore;
 
   beforeAll(async () => {
     server = createServer(async (req, res) => {
-      seen.push(req);
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
+      seen.push({ req, body: Buffer.concat(chunks) });
       const key = req.url ?? '';
       if (req.method === 'PUT') {
         objects.set(key, { body: Buffer.concat(chunks), type: String(req.headers['content-type']) });
@@ -77,11 +75,13 @@ describe('S3BlobStore', () => {
     expect(blob && (await text(blob.stream))).toBe('picture bytes');
     await store.delete('abc.jpg');
     expect(await store.get('abc.jpg')).toBeUndefined();
-    for (const req of seen) {
+    expect(seen.map((s) => s.req.method)).toEqual(['PUT', 'GET', 'DELETE', 'GET']);
+    for (const { req, body } of seen) {
       expect(req.headers.authorization).toMatch(
-        /^AWS4-HMAC-SHA256 Credential=AKIDTEST\/\d{8}\/eu-west-1\/s3\/aws4_request, SignedHeaders=[^,]*host[^,]*, Signature=[0-9a-f]{64}$/,
+        /^AWS4-HMAC-SHA256 Credential=AKIDTEST\/\d{8}\/eu-west-1\/s3\/aws4_request, SignedHeaders=[^,]*host;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/,
       );
-      expect(req.headers['x-amz-content-sha256']).toMatch(/^[0-9a-f]{64}$/);
+      // The payload's own hash is signed, never "UNSIGNED-PAYLOAD".
+      expect(req.headers['x-amz-content-sha256']).toBe(createHash('sha256').update(body).digest('hex'));
     }
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../../src/config';
 import { nowIso } from '../../src/db/database';
-import { SecureToken } from '../../src/services/secure_token';
+import { SecureToken } from '../../src/util/secure_token';
 import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 import { decryptPush, type FakeDevice, FakePushService, verifyVapid } from './fake_push_service';
 import { dropQueueSchema } from './push_fixtures';

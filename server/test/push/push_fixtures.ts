@@ -2,7 +2,7 @@ import pg from 'pg';
 import { type Db, nowIso, quoteIdent } from '../../src/db/database';
 import { PgBossJobStore } from '../../src/push/pg_boss_job_store';
 import { pushOf } from '../../src/push/push_services';
-import { SecureToken } from '../../src/services/secure_token';
+import { SecureToken } from '../../src/util/secure_token';
 import type { TestApp } from '../support/app';
 
 export const BRUSSELS = { location_latitude: 50.8467, location_longitude: 4.3525 };

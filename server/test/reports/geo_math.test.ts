@@ -6,7 +6,7 @@ import {
   distanceKm,
   geoCell,
   snapToGrid,
-} from '../../src/services/geo_math';
+} from '../../src/util/geo_math';
 
 // A deterministic sequence, so a failure can be replayed.
 function random(seed: number) {

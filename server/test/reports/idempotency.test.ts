@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../../src/db/database';
 import { picturesOf } from '../../src/media/media_settings';
 import { ReportService } from '../../src/services/report_service';
-import { SecureToken } from '../../src/services/secure_token';
+import { SecureToken } from '../../src/util/secure_token';
 import { phonePhoto, smallJpeg, webpPicture } from '../media/media_fixtures';
 import { decryptPush, type FakeDevice, FakePushService } from '../push/fake_push_service';
 import { createTestApp, createUser, form, type TestApp, type TestUser } from '../support/app';

@@ -9,14 +9,14 @@ import { LocalBlobStore } from '../../src/media/local_blob_store';
 import { PictureStore } from '../../src/media/picture_store';
 import {
   InlineReportSearcher,
+  type ListSearchRequest,
   type ReportSearcher,
-  type SearchRequest,
 } from '../../src/services/report_search';
 import { ReportSearchPool } from '../../src/services/report_search_pool';
 import { ReportService } from '../../src/services/report_service';
 import { createTestApp, createUser } from '../support/app';
 
-const request = (viewerId: number | null): SearchRequest => ({
+const request = (viewerId: number | null): ListSearchRequest => ({
   criteria: {
     now: new Date().toISOString(),
     circle: { latitude: 50.85, longitude: 4.35, radiusKm: 10 },
@@ -155,7 +155,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('search threads on PostgreSQL', ()
       expect(decode(threaded).meta.total).toBe(1);
       // Each shape of search is prepared once per connection and its plan reused: answers must not
       // drift once the same statement has run many times with other places and filters.
-      const searches: Array<[Partial<SearchRequest['criteria']>, number]> = [
+      const searches: Array<[Partial<ListSearchRequest['criteria']>, number]> = [
         [{ circle: { latitude: 50.9, longitude: 4.4, radiusKm: 10 } }, 1],
         [{ circle: { latitude: 51.5, longitude: 5.5, radiusKm: 5 } }, 0],
         [

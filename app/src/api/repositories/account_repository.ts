@@ -1,10 +1,10 @@
 import { UserManager } from '../../managers/user_manager';
 import type { Alerts } from '../../models/alerts';
+import type { FormValues } from '../../models/form_values';
 import type { RegisteredAnimals } from '../../models/registered_animals';
 import type { Reports } from '../../models/reports';
 import type { User } from '../../models/user';
 import { AccountServices } from '../services/account_services';
-import type { FormValues } from '../services/auth_services';
 
 /** Forwards to the account service and keeps the current user of `UserManager` up to date. */
 export class AccountRepository {

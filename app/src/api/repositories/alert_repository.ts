@@ -1,6 +1,6 @@
 import type { Alert } from '../../models/alert';
+import type { FormValues } from '../../models/form_values';
 import { AlertServices } from '../services/alert_services';
-import type { FormValues } from '../services/auth_services';
 
 /** What state holders call for alerts; a fresh one per action carries the session of that moment. */
 export class AlertRepository {

@@ -1,8 +1,9 @@
 import { TokenManager } from '../../managers/token_manager';
 import { UserManager } from '../../managers/user_manager';
+import type { FormValues } from '../../models/form_values';
 import type { Token } from '../../models/token';
 import type { User } from '../../models/user';
-import { AuthServices, type FormValues } from '../services/auth_services';
+import { AuthServices } from '../services/auth_services';
 
 /** Forwards the sign-in requests and keeps the session store in step with their answers. */
 export class AuthRepository {

@@ -1,4 +1,4 @@
-import type { FormValues } from '../services/auth_services';
+import type { FormValues } from '../../models/form_values';
 import { PhoneVerificationServices } from '../services/phone_verification_services';
 
 export class PhoneVerificationRepository {

@@ -1,5 +1,5 @@
+import type { FormValues } from '../../models/form_values';
 import type { RegisteredAnimal } from '../../models/registered_animal';
-import type { FormValues } from '../services/auth_services';
 import { RegisteredAnimalServices } from '../services/registered_animal_services';
 
 /** What state holders call for registered animals; a fresh one per action carries the session of that moment. */

@@ -1,8 +1,10 @@
+import type { FormValues } from '../../models/form_values';
 import type { Location } from '../../models/location';
 import type { Report } from '../../models/report';
 import type { Reports } from '../../models/reports';
 import {
-  type FormValues,
+  type MapBox,
+  type MapReports,
   type ReportFilterValues,
   ReportServices,
   type StoreOptions,
@@ -18,6 +20,18 @@ export class ReportRepository {
     page: number;
   }): Promise<Reports> {
     return this.services.fetch(args);
+  }
+
+  fetchMap(args: {
+    box: MapBox;
+    filters?: ReportFilterValues | null;
+    signal?: AbortSignal | null;
+  }): Promise<MapReports> {
+    return this.services.fetchMap(args);
+  }
+
+  show(id: number): Promise<Report> {
+    return this.services.show(id);
   }
 
   store(values: FormValues, options?: StoreOptions): Promise<Report> {

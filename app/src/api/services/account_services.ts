@@ -1,8 +1,8 @@
 import { Alerts } from '../../models/alerts';
+import type { FormValues } from '../../models/form_values';
 import { RegisteredAnimals } from '../../models/registered_animals';
 import { Reports } from '../../models/reports';
 import { User } from '../../models/user';
-import type { FormValues } from './auth_services';
 import { ServicesApi } from './services_api';
 
 /** What the server keeps about the signed-in user. */

@@ -1,5 +1,5 @@
 import { Alert } from '../../models/alert';
-import type { FormValues } from './auth_services';
+import type { FormValues } from '../../models/form_values';
 import { ServicesApi } from './services_api';
 
 /** The server's alert resources; the list of the user's alerts is on the account service. */

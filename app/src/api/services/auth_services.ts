@@ -1,8 +1,7 @@
+import type { FormValues } from '../../models/form_values';
 import { Token } from '../../models/token';
 import { User } from '../../models/user';
 import { ServicesApi } from './services_api';
-
-export type FormValues = Record<string, unknown>;
 
 /** The sign-in requests of the server. */
 export class AuthServices {

@@ -1,4 +1,4 @@
-import type { FormValues } from './auth_services';
+import type { FormValues } from '../../models/form_values';
 import { ServicesApi } from './services_api';
 
 /** The two requests of the phone verification; their answers carry nothing we use. */

@@ -1,5 +1,5 @@
+import type { FormValues } from '../../models/form_values';
 import { RegisteredAnimal } from '../../models/registered_animal';
-import type { FormValues } from './auth_services';
 import { ServicesApi } from './services_api';
 
 /** The server's registered-animal resources; the user's list is on the account service. */

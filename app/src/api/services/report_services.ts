@@ -1,10 +1,9 @@
 import { decimalText } from '../../models/decimal_text';
+import type { FormValues } from '../../models/form_values';
 import type { Location } from '../../models/location';
 import { Report } from '../../models/report';
 import { Reports } from '../../models/reports';
 import { ServicesApi, type UploadProgressListener } from './services_api';
-
-export type FormValues = Record<string, unknown>;
 
 /** How a new report is sent. */
 export interface StoreOptions {
@@ -54,6 +53,70 @@ export function reportsQuery(
   );
 }
 
+/** A box of the map in degrees; west > east when it crosses the 180th meridian. */
+export interface MapBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** What a map marker shows of a report (GET /reports/map); the whole report is fetched on a tap. */
+export interface MapReport {
+  id: number;
+  type: string;
+  animalSpecies: string;
+  animalCondition: string | null;
+  latitude: number;
+  longitude: number;
+}
+
+/** The reports of a box, newest first; `truncated` when the box held more than the server sends. */
+export interface MapReports {
+  data: MapReport[];
+  truncated: boolean;
+}
+
+/** The query of a map box: the four sides, then the filters, every value present. */
+export function mapQuery(box: MapBox, filters?: ReportFilterValues | null): string {
+  const f = filters ?? {};
+  return (
+    `?south=${decimalText(box.south)}&west=${decimalText(box.west)}` +
+    `&north=${decimalText(box.north)}&east=${decimalText(box.east)}` +
+    `&type=${text(f.type)}&animal_condition=${text(f.animal_condition)}&animal_species=${text(f.animal_species)}`
+  );
+}
+
+/** Reads the answer of a map box; entries that cannot be placed are left out. */
+export function readMapReports(json: unknown): MapReports {
+  const body = (json ?? {}) as { data?: unknown; meta?: { truncated?: unknown } };
+  if (!Array.isArray(body.data)) throw new TypeError('map reports: no data list');
+  const data: MapReport[] = [];
+  for (const item of body.data as Array<Record<string, unknown>>) {
+    const id = item?.id;
+    const latitude = item?.latitude;
+    const longitude = item?.longitude;
+    if (
+      typeof id !== 'number' ||
+      !Number.isInteger(id) ||
+      typeof latitude !== 'number' ||
+      !Number.isFinite(latitude) ||
+      typeof longitude !== 'number' ||
+      !Number.isFinite(longitude)
+    )
+      continue;
+    data.push({
+      id,
+      type: String(item.type ?? ''),
+      animalSpecies: String(item.animal_species ?? ''),
+      animalCondition: item.animal_condition == null ? null : String(item.animal_condition),
+      latitude,
+      longitude,
+    });
+  }
+  return { data, truncated: body.meta?.truncated === true };
+}
+
 /** The server's report resources. */
 export class ReportServices {
   private readonly api = new ServicesApi();
@@ -67,6 +130,24 @@ export class ReportServices {
       .path(`/reports${reportsQuery(args.filters, args.location, args.page)}`)
       .get();
     return Reports.fromJson(answer);
+  }
+
+  /** The live reports of a map box; `signal` cancels a request that a newer one replaces. */
+  async fetchMap(args: {
+    box: MapBox;
+    filters?: ReportFilterValues | null;
+    signal?: AbortSignal | null;
+  }): Promise<MapReports> {
+    const answer = await this.api
+      .path(`/reports/map${mapQuery(args.box, args.filters)}`)
+      .signal(args.signal ?? null)
+      .get();
+    return readMapReports(answer);
+  }
+
+  /** One report as the server shows it to this user. */
+  async show(id: number): Promise<Report> {
+    return Report.fromJson(await this.api.path(`/reports/${id}`).get());
   }
 
   async store(values: FormValues, options: StoreOptions = {}): Promise<Report> {

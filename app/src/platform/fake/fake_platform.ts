@@ -1,4 +1,5 @@
 import { type Platform, setPlatform } from '../platform';
+import { FakeAssets } from './fake_assets';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeviceLocale } from './fake_device_locale';
 import { FakeGeocoder } from './fake_geocoder';
@@ -31,6 +32,7 @@ export function createFakePlatform() {
     mapView: new FakeMapView(),
     push: new FakePush(),
     imagePicker: new FakeImagePicker(),
+    assets: new FakeAssets(),
   } satisfies Partial<Platform>;
 }
 

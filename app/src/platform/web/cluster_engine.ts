@@ -1,5 +1,5 @@
 import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
-import type { ClusterHit, ClusterIndexOptions, PointClusterIndex } from '../map_view';
+import type { ClusterExpansion, ClusterHit, ClusterIndexOptions, PointClusterIndex } from '../map_view';
 import { HIT_STRIDE, unpackHits } from './cluster_hits';
 
 type PointProps = { i: number };
@@ -43,6 +43,20 @@ export function queryPacked(
   return out;
 }
 
+/** The zoom at which a cluster splits, and the box of all of its points. */
+export function expansionOf(index: Supercluster<PointProps>, clusterId: number): ClusterExpansion {
+  const zoom = index.getClusterExpansionZoom(clusterId);
+  let [west, south, east, north] = [180, 90, -180, -90];
+  for (const leaf of index.getLeaves(clusterId, Number.POSITIVE_INFINITY)) {
+    const [lng, lat] = leaf.geometry.coordinates;
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+  }
+  return { zoom, bounds: [west, south, east, north] };
+}
+
 /** The index on the calling thread: used where no worker is available (tests, old browsers). */
 export class InThreadClusterIndex implements PointClusterIndex {
   private index: Supercluster<PointProps> | null = null;
@@ -55,6 +69,11 @@ export class InThreadClusterIndex implements PointClusterIndex {
 
   async getClusters(bbox: [number, number, number, number], zoom: number): Promise<ClusterHit[]> {
     return this.index ? unpackHits(queryPacked(this.index, bbox, zoom)) : [];
+  }
+
+  async expansionOf(clusterId: number): Promise<ClusterExpansion> {
+    if (!this.index) throw new Error('no points loaded');
+    return expansionOf(this.index, clusterId);
   }
 
   dispose(): void {

@@ -1,15 +1,21 @@
 import type Supercluster from 'supercluster';
-import type { ClusterIndexOptions } from '../map_view';
-import { buildIndex, queryPacked } from './cluster_engine';
+import type { ClusterExpansion, ClusterIndexOptions } from '../map_view';
+import { buildIndex, expansionOf, queryPacked } from './cluster_engine';
 
 // Builds and queries the clustering index away from the main thread: for 100 000 points the
 // build alone takes longer than a frame.
 
 export type ClusterRequest =
   | { id: number; kind: 'load'; coordinates: Float64Array; options: ClusterIndexOptions }
-  | { id: number; kind: 'query'; bbox: [number, number, number, number]; zoom: number };
+  | { id: number; kind: 'query'; bbox: [number, number, number, number]; zoom: number }
+  | { id: number; kind: 'expansion'; clusterId: number };
 
-export type ClusterResponse = { id: number; hits?: Float64Array; error?: string };
+export type ClusterResponse = {
+  id: number;
+  hits?: Float64Array;
+  expansion?: ClusterExpansion;
+  error?: string;
+};
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ClusterRequest>) => void) | null;
@@ -25,6 +31,9 @@ scope.onmessage = (event: MessageEvent<ClusterRequest>) => {
     if (request.kind === 'load') {
       index = buildIndex(request.coordinates, request.options);
       scope.postMessage({ id: request.id } satisfies ClusterResponse);
+    } else if (request.kind === 'expansion') {
+      if (!index) throw new Error('no points loaded');
+      scope.postMessage({ id: request.id, expansion: expansionOf(index, request.clusterId) });
     } else {
       const hits = index ? queryPacked(index, request.bbox, request.zoom) : new Float64Array(0);
       scope.postMessage({ id: request.id, hits } satisfies ClusterResponse, [hits.buffer]);

@@ -1,5 +1,3 @@
-import type { PictureReduceRequest, PictureReduceResponse } from './picture_reducer_worker';
-
 export interface ReduceOptions {
   maxWidth: number;
   maxHeight: number;
@@ -104,6 +102,18 @@ export async function reduceOnPage(blob: Blob, options: ReduceOptions): Promise<
     if (!(source instanceof HTMLImageElement)) source.close();
   }
 }
+
+// The messages to and from picture_reducer_worker.ts.
+export type PictureReduceRequest = {
+  id: number;
+  blob: Blob;
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+};
+
+/** `blob` on success; `error` is "undecodable" for a file that is not a readable picture. */
+export type PictureReduceResponse = { id: number; blob?: Blob; error?: string };
 
 /** The worker could not do the work (missing canvas support, failed start): use the page. */
 class WorkerUnusable extends Error {}

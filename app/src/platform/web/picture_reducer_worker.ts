@@ -1,18 +1,12 @@
-import { reduceOffscreen, UndecodablePictureError } from './picture_reducer';
+import {
+  type PictureReduceRequest,
+  type PictureReduceResponse,
+  reduceOffscreen,
+  UndecodablePictureError,
+} from './picture_reducer';
 
 // Decoding a camera picture of 12 megapixels and scaling it takes longer than a frame: it runs
 // here, away from the page.
-
-export type PictureReduceRequest = {
-  id: number;
-  blob: Blob;
-  maxWidth: number;
-  maxHeight: number;
-  quality: number;
-};
-
-/** `blob` on success; `error` is "undecodable" for a file that is not a readable picture. */
-export type PictureReduceResponse = { id: number; blob?: Blob; error?: string };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PictureReduceRequest>) => void) | null;

@@ -1,11 +1,18 @@
-import { translator } from '../../i18n/translator';
 import type { Geocoder, Placemark } from '../geocoder';
 
-// The reverse geocoding service of the place search provider, through its base address. Loaded
-// when first used: the API client it rides on itself reads the platform registry.
+type ReverseGeocoding = Geocoder['placemarkFromCoordinates'];
+
+// The browser has no geocoder of its own: the program hands it one (the place search provider's
+// reverse geocoding) at start-up, so the platform never reaches up into the API layer.
+let reverseGeocoding: ReverseGeocoding | null = null;
+
+export function provideReverseGeocoding(geocoding: ReverseGeocoding): void {
+  reverseGeocoding = geocoding;
+}
+
 export const webGeocoder = {
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    const { GooglePlaceServices } = await import('../../api/services/google_place_services');
-    return new GooglePlaceServices().reverseGeocode(latitude, longitude, translator.languageCode);
+    if (!reverseGeocoding) throw new Error('no reverse geocoding was provided');
+    return reverseGeocoding(latitude, longitude);
   },
 } satisfies Geocoder;

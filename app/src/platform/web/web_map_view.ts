@@ -1,4 +1,10 @@
-import type { ClusterHit, ClusterIndexOptions, MapView, PointClusterIndex } from '../map_view';
+import type {
+  ClusterExpansion,
+  ClusterHit,
+  ClusterIndexOptions,
+  MapView,
+  PointClusterIndex,
+} from '../map_view';
 import { paintDefaultPin, paintPawIcon } from './marker_icon_painter';
 import { WorkerClusterIndex } from './worker_cluster_index';
 
@@ -19,6 +25,10 @@ class LazyInThreadClusterIndex implements PointClusterIndex {
 
   async getClusters(bbox: [number, number, number, number], zoom: number): Promise<ClusterHit[]> {
     return (await this.get()).getClusters(bbox, zoom);
+  }
+
+  async expansionOf(clusterId: number): Promise<ClusterExpansion> {
+    return (await this.get()).expansionOf(clusterId);
   }
 
   dispose(): void {

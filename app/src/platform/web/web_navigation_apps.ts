@@ -10,17 +10,29 @@ const APPS: NavigationApp[] = [
   { id: 'geo', name: 'geo:', icon: mdiMapMarkerRadius, color: '#BC204B' },
 ];
 
-/** The address that makes the app show a marker; the title is encoded so it stays one value. */
+/** Percent-encodes a text as one query value; parentheses too, as they close the label of "geo:". */
+function encodeValue(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/**
+ * The address that makes the app show a marker. The title goes where a link takes a label: Apple
+ * Maps (`q` labels the pin given by `ll`) and "geo:" (`q=lat,lng(label)`). Google Maps' `query`, Waze's
+ * `q` and OpenStreetMap have no label: their text is searched for, which would move the point.
+ */
 export function navigationAppUrl(id: string, latitude: number, longitude: number, title: string): string {
   const ll = `${latitude},${longitude}`;
-  const q = encodeURIComponent(title);
+  const q = encodeValue(title);
   switch (id) {
     case 'google_maps':
-      return `https://www.google.com/maps/search/?api=1&query=${ll}`;
+      return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(ll)}`;
     case 'apple_maps':
       return `https://maps.apple.com/?ll=${ll}&q=${q}`;
     case 'waze':
-      return `https://waze.com/ul?ll=${ll}&navigate=no`;
+      return `https://waze.com/ul?ll=${encodeURIComponent(ll)}&navigate=no`;
     case 'openstreetmap':
       return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`;
     default:

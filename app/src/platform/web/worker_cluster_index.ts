@@ -1,4 +1,4 @@
-import type { ClusterHit, ClusterIndexOptions, PointClusterIndex } from '../map_view';
+import type { ClusterExpansion, ClusterHit, ClusterIndexOptions, PointClusterIndex } from '../map_view';
 import { unpackHits } from './cluster_hits';
 import type { ClusterRequest, ClusterResponse } from './cluster_worker';
 
@@ -44,6 +44,12 @@ export class WorkerClusterIndex implements PointClusterIndex {
   async getClusters(bbox: [number, number, number, number], zoom: number): Promise<ClusterHit[]> {
     const answer = await this.send({ kind: 'query', bbox, zoom });
     return answer.hits ? unpackHits(answer.hits) : [];
+  }
+
+  async expansionOf(clusterId: number): Promise<ClusterExpansion> {
+    const answer = await this.send({ kind: 'expansion', clusterId });
+    if (!answer.expansion) throw new Error('no cluster expansion');
+    return answer.expansion;
   }
 
   dispose(): void {

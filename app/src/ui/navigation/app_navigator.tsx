@@ -1,8 +1,14 @@
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { AppRoutes } from '../../values/app_routes';
 import { LoadingIndicator } from '../common/components/loading_indicator';
 import styles from './app_navigator.module.css';
 import { NavigatorContext, PageContext, type PageInfo } from './navigation_context';
-import { NavigatorController, type PageEntry, type RouteFactory } from './navigator_controller';
+import {
+  NavigatorController,
+  type PageEntry,
+  type RouteFactory,
+  type RouteLink,
+} from './navigator_controller';
 
 interface AppNavigatorProps {
   /** The first page; it is never closed. */
@@ -12,11 +18,19 @@ interface AppNavigatorProps {
   initialRoute?: string | null;
   /** Lets a caller (tests, the root) reach the controller. */
   controller?: NavigatorController;
+  /** The address of each page (the app's links by default). */
+  routeLink?: RouteLink | null;
 }
 
 /** The stack of pages, tied to the browser history. */
-export function AppNavigator({ root, generateRoute, initialRoute, controller: given }: AppNavigatorProps) {
-  const [controller] = useState(() => given ?? new NavigatorController({ root, generateRoute }));
+export function AppNavigator({
+  root,
+  generateRoute,
+  initialRoute,
+  controller: given,
+  routeLink = AppRoutes.routeLink,
+}: AppNavigatorProps) {
+  const [controller] = useState(() => given ?? new NavigatorController({ root, generateRoute, routeLink }));
   const [initial] = useState(() => ({ route: initialRoute ?? null, opened: false }));
   const { pages, exiting } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 

@@ -6,6 +6,9 @@ export type RouteFactory = (name: string, argument: unknown) => ReactNode;
 /** Asked before its page is closed; answering false keeps the page. */
 export type CloseGuard = () => Promise<boolean> | boolean;
 
+/** The address of a page ("#/about"), or null when it has none (it needs an argument). */
+export type RouteLink = (name: string | null, argument: unknown) => string | null;
+
 export interface PopOptions {
   /** Close without asking the page's close guards (the page itself decided to close). */
   force?: boolean;
@@ -49,6 +52,11 @@ export interface NavigatorOptions {
   eventTarget?: EventTarget | null;
   /** How long a closed page stays on screen for its exit animation. */
   exitDelayMs?: number;
+  /**
+   * The address each page shows, so that a reload opens it again; a page without one shows the
+   * address of the nearest page under it that has one. Without it the address never changes.
+   */
+  routeLink?: RouteLink | null;
 }
 
 interface HistoryMark {
@@ -83,6 +91,9 @@ export class NavigatorController {
   private readonly history: History | null;
   private readonly eventTarget: EventTarget | null;
   private readonly exitDelayMs: number;
+  private readonly routeLink: RouteLink | null;
+  /** The address of the first page: the document's, without a link. */
+  private baseUrl: string | undefined;
   private readonly session = Math.random().toString(36).slice(2);
   private nextId = 1;
   /** The index of the history entry the browser shows, as far as we know. */
@@ -98,6 +109,7 @@ export class NavigatorController {
     this.history = options.history === undefined ? (globalThis.history ?? null) : options.history;
     this.eventTarget = options.eventTarget === undefined ? (globalThis.window ?? null) : options.eventTarget;
     this.exitDelayMs = options.exitDelayMs ?? 300;
+    this.routeLink = options.routeLink ?? null;
     this.snapshot = { pages: [this.createEntry(null, options.root, undefined, () => {})], exiting: [] };
     this.api = {
       pushNamed: (name, argument) => this.pushNamed(name, argument),
@@ -118,9 +130,13 @@ export class NavigatorController {
   attach(): () => void {
     if (!this.historyReady && this.history) {
       this.historyReady = true;
-      this.history.replaceState(this.stateFor(0), '');
+      const location = globalThis.location;
+      if (this.routeLink && location) this.baseUrl = location.pathname + location.search;
+      this.history.replaceState(this.stateFor(0), '', this.urlFor(0));
       // Pages opened before the history was followed get their entries now.
-      for (let i = 1; i < this.snapshot.pages.length; i++) this.history.pushState(this.stateFor(i), '');
+      for (let i = 1; i < this.snapshot.pages.length; i++) {
+        this.history.pushState(this.stateFor(i), '', this.urlFor(i));
+      }
       this.historyIndex = this.snapshot.pages.length - 1;
     }
     this.eventTarget?.addEventListener('popstate', this.onPopState);
@@ -161,7 +177,8 @@ export class NavigatorController {
       if (this.historyReady) {
         const index = this.snapshot.pages.length - 1;
         this.historyIndex = index;
-        this.step(() => this.history?.pushState(this.stateFor(index), ''));
+        const url = this.urlFor(index);
+        this.step(() => this.history?.pushState(this.stateFor(index), '', url));
       }
     });
   }
@@ -231,8 +248,9 @@ export class NavigatorController {
           const from = this.historyIndex + 1;
           const to = this.snapshot.pages.length - 1;
           this.historyIndex = to;
+          const urls = this.snapshot.pages.map((_, i) => this.urlFor(i));
           this.step(() => {
-            for (let i = from; i <= to; i++) this.history?.pushState(this.stateFor(i), '');
+            for (let i = from; i <= to; i++) this.history?.pushState(this.stateFor(i), '', urls[i]);
           });
           break;
         }
@@ -266,6 +284,17 @@ export class NavigatorController {
     }).finally(() => {
       this.ownBackDone = null;
     });
+  }
+
+  /** The address of the page at `index`; undefined leaves the address as it is. */
+  private urlFor(index: number): string | undefined {
+    if (!this.routeLink || this.baseUrl === undefined) return undefined;
+    for (let i = index; i > 0; i--) {
+      const page = this.snapshot.pages[i];
+      const link = page ? this.routeLink(page.name, page.argument) : null;
+      if (link) return this.baseUrl + link;
+    }
+    return this.baseUrl;
   }
 
   private stateFor(index: number): Record<string, HistoryMark> {

@@ -1,4 +1,4 @@
-import type { MigrationEntry } from '../migrator';
+import type { MigrationEntry } from '../migration';
 
 // One line per migration, applied in name order. Append yours; never edit an applied one.
 export const migrations: MigrationEntry[] = [

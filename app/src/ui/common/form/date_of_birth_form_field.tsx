@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useController } from 'react-hook-form';
 import { useTr } from '../../../i18n/translation_provider';
+import { translator } from '../../../i18n/translator';
 import styles from './form_fields.module.css';
 
 /** The date as "yyyy-MM-dd"; any longer text (a date-time of the server) is cut to its date. */
@@ -30,6 +31,8 @@ export function DateOfBirthFormField() {
             id={id}
             className={styles.input}
             type="date"
+            // The picker's day, month and year order follows the language and the phone's region.
+            lang={translator.dateLocale}
             name={field.name}
             ref={field.ref}
             max={today}

@@ -1,12 +1,14 @@
 import type { ControlPosition, Map as MapLibreMap, MapOptions } from 'maplibre-gl';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
+import { translator } from '../../../i18n/translator';
 import type { MapLibreModule } from '../../../platform/map_view';
 import { platform } from '../../../platform/platform';
 import { AppConfig } from '../../../values/app_config';
 import { ImagePlaceholder } from '../components/image_placeholder';
 import styles from './map_libre_view.module.css';
 import { MapRetryButton } from './map_retry_button';
+import { showTownLabels } from './town_labels';
 
 export type MapElement = HTMLDivElement & { maplibreMap?: MapLibreMap };
 
@@ -90,6 +92,7 @@ export function MapLibreView({
     let disposed = false;
     let map: MapLibreMap | null = null;
     let cleanup: (() => void) | undefined;
+    let removeLabels: (() => void) | undefined;
     let grace: ReturnType<typeof setTimeout> | undefined;
     setReady(false);
     setFailed(false);
@@ -121,6 +124,7 @@ export function MapLibreView({
           clearTimeout(grace);
           if (disposed) return;
           setFailed(false);
+          removeLabels = showTownLabels(library, created, translator.languageCode);
           cleanup = latest.current.onMapCreated(created, library);
           void firstFrameDrawn(created.getCanvas()).then(() => {
             if (!disposed) setReady(true);
@@ -135,6 +139,7 @@ export function MapLibreView({
       disposed = true;
       clearTimeout(grace);
       cleanup?.();
+      removeLabels?.();
       if (container.current) container.current.maplibreMap = undefined;
       map?.remove();
     };

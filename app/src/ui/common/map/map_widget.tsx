@@ -1,14 +1,18 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useCallback, useEffect, useRef } from 'react';
+import type { MapBox, MapReport } from '../../../api/services/report_services';
+import { tr } from '../../../i18n/translator';
 import { MapMarker, type MarkerIcon } from '../../../models/map_marker';
 import type { Report } from '../../../models/report';
 import type { Reports } from '../../../models/reports';
+import { animalSpeciesKey, reportTypeKey } from '../../../models/vocabulary';
 import type { MapLibreModule } from '../../../platform/map_view';
 import { platform } from '../../../platform/platform';
 import type { BaseState } from '../../../state/base_state';
 import { useCreateHolder, useHolder, useHolderListener } from '../../../state/react';
 import { useNavigator } from '../../navigation/navigation_hooks';
 import { LocationFilterCubit, LocationFound } from '../location_filter/location_filter_cubit';
+import { clusterTapCamera } from './cluster_tap';
 import { MapCubit, MarkerIconLoaded, MarkersUpdated } from './map_cubit';
 import { MapLibreView } from './map_libre_view';
 import { CLUSTER_OPTIONS, MarkerClusterer } from './marker_clusterer';
@@ -18,7 +22,6 @@ import { MarkerLayer } from './marker_layer';
 export const ACCENT_HUE = 31.35;
 export const INITIAL_ZOOM = 6.0;
 export const LOCATION_ZOOM = 14;
-export const CLUSTER_TAP_ZOOM_STEP = 5;
 
 export interface MapTarget {
   latitude: number;
@@ -29,6 +32,32 @@ export interface MapWidgetProps {
   reports?: Reports | null;
   scrollGesturesEnabled?: boolean;
   target?: MapTarget;
+  /** Reports of the area on screen, in place of `reports`; a marker's tap calls `onOpenReport`. */
+  areaReports?: readonly MapReport[] | null;
+  /** Called with the area on screen (and half a screen around it) each time the camera settles. */
+  onAreaChanged?: (box: MapBox) => void;
+  onOpenReport?: (id: number) => void;
+}
+
+const round5 = (value: number, up: boolean) => (up ? Math.ceil(value * 1e5) : Math.floor(value * 1e5)) / 1e5;
+
+/** The area of a camera on a screen of `width` × `height` CSS pixels, half a screen around it. */
+export function areaAround(target: MapTarget, zoom: number, width: number, height: number): MapBox {
+  // MapLibre's world is 512 × 2^zoom pixels wide; heights are stretched by 1 / cos(latitude).
+  const degrees = 360 / (512 * 2 ** zoom);
+  const dx = width * degrees;
+  const dy = height * degrees * Math.cos((target.latitude * Math.PI) / 180);
+  return areaOf([target.longitude - dx, target.latitude - dy, target.longitude + dx, target.latitude + dy]);
+}
+
+/** The box to ask the server for: the clustering's box, rounded outwards, the world when it wraps. */
+export function areaOf([west, south, east, north]: [number, number, number, number]): MapBox {
+  return {
+    south: round5(Math.max(-90, south), false),
+    west: round5(Math.max(-180, west), false),
+    north: round5(Math.min(90, north), true),
+    east: round5(Math.min(180, east), true),
+  };
 }
 
 /** The map box [west, south, east, north] around the visible area, half a screen wider each way. */
@@ -44,6 +73,37 @@ function queryBox(map: MapLibreMap): [number, number, number, number] {
   ];
 }
 
+/** Space kept around a tapped cluster's reports; the top is under the location card. */
+function fitPadding(map: MapLibreMap) {
+  const { clientWidth: width, clientHeight: height } = map.getContainer();
+  const side = Math.round(Math.min(width, height) * 0.1);
+  return { top: Math.round(height * 0.3), bottom: side, left: side, right: side };
+}
+
+/** A tapped cluster: in to where it splits, with all of its reports in view. */
+async function zoomIntoCluster(map: MapLibreMap, clusterer: MarkerClusterer, clusterId: number) {
+  try {
+    const expansion = await clusterer.expansionOf(clusterId);
+    const camera = clusterTapCamera(map.getZoom(), expansion, ([west, south, east, north], maxZoom) => {
+      const fitted = map.cameraForBounds(
+        [
+          [west, south],
+          [east, north],
+        ],
+        { padding: fitPadding(map), maxZoom },
+      );
+      if (!fitted?.center || fitted.zoom == null) return undefined;
+      const c = fitted.center;
+      const center: [number, number] = Array.isArray(c) ? [c[0], c[1]] : ['lng' in c ? c.lng : c.lon, c.lat];
+      return { center, zoom: fitted.zoom };
+    });
+    map.easeTo({ center: camera.center, zoom: camera.zoom });
+  } catch (error) {
+    // A cluster of an index replaced meanwhile: the new markers are already on their way.
+    console.error('cluster expansion failed', error);
+  }
+}
+
 /**
  * The map of reports with clustered markers. It needs a `LocationFilterCubit` above it and moves
  * to each location that one finds.
@@ -52,6 +112,9 @@ export function MapWidget({
   reports = null,
   scrollGesturesEnabled = false,
   target = { latitude: 50.0, longitude: 4.0 },
+  areaReports = null,
+  onAreaChanged,
+  onOpenReport,
 }: MapWidgetProps) {
   const navigator = useNavigator();
   const locationFilter = useHolder(LocationFilterCubit);
@@ -67,6 +130,12 @@ export function MapWidget({
   const cameraMoved = useRef(false);
   const reportsRef = useRef(reports);
   reportsRef.current = reports;
+  const areaRef = useRef(areaReports);
+  areaRef.current = areaReports;
+  const areaChanged = useRef(onAreaChanged);
+  areaChanged.current = onAreaChanged;
+  const openById = useRef(onOpenReport);
+  openById.current = onOpenReport;
 
   useEffect(() => {
     void mapCubit.initMarkerIcon();
@@ -86,21 +155,66 @@ export function MapWidget({
     map.easeTo({ center: [to.longitude, to.latitude], zoom: toZoom });
   }, []);
 
+  const updateClusters = useCallback(
+    async (map: MapLibreMap) => {
+      const index = clusterer.current;
+      if (!index) return;
+      const mine = ++query.current;
+      try {
+        const markers = await index.getMarkers(queryBox(map), Math.trunc(zoom.current));
+        if (mine === query.current) void mapCubit.updateMarkers(markers);
+      } catch (error) {
+        console.error('clustering failed', error);
+      }
+    },
+    [mapCubit],
+  );
+
   const onCameraMoved = useCallback(async () => {
     const map = mapRef.current;
     if (!map) return;
     cameraMoved.current = true;
     zoom.current = map.getZoom();
-    const index = clusterer.current;
-    if (!index) return;
-    const mine = ++query.current;
-    try {
-      const markers = await index.getMarkers(queryBox(map), Math.trunc(zoom.current));
-      if (mine === query.current) void mapCubit.updateMarkers(markers);
-    } catch (error) {
-      console.error('clustering failed', error);
-    }
-  }, [mapCubit]);
+    await updateClusters(map);
+  }, [updateClusters]);
+
+  /** The camera came to rest: new clusters, and the area's reports asked for. */
+  const onCameraSettled = useCallback(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    areaChanged.current?.(areaOf(queryBox(map)));
+    void onCameraMoved();
+  }, [onCameraMoved]);
+
+  // The area's reports: compact records, the whole report is fetched when a marker is tapped.
+  const loadArea = useCallback(
+    (next: MarkerClusterer, area: readonly MapReport[]) => {
+      const coordinates = new Float64Array(area.length * 2);
+      for (let i = 0; i < area.length; i++) {
+        coordinates[2 * i] = area[i].longitude;
+        coordinates[2 * i + 1] = area[i].latitude;
+      }
+      const icon = reportIcon.current ?? platform.mapView.defaultPin(ACCENT_HUE);
+      void next
+        .load(coordinates, (i) => {
+          const report = area[i];
+          return new MapMarker({
+            latitude: report.latitude,
+            longitude: report.longitude,
+            markerId: String(report.id),
+            icon,
+            onTap: () => openById.current?.(report.id),
+            label: `${tr(reportTypeKey(report.type))} · ${tr(animalSpeciesKey(report.animalSpecies))}`,
+          });
+        })
+        .then(() => {
+          const map = mapRef.current;
+          if (map && clusterer.current === next) void updateClusters(map);
+        })
+        .catch((error: unknown) => console.error('clustering failed', error));
+    },
+    [updateClusters],
+  );
 
   const buildIndex = useCallback(
     (map: MapLibreMap) => {
@@ -116,14 +230,15 @@ export function MapWidget({
             isCluster: cluster.isCluster,
             pointsSize: cluster.pointsSize,
             icon: platform.mapView.defaultPin(ACCENT_HUE),
-            onTap: () => {
-              if (!mapRef.current) return;
-              zoom.current += CLUSTER_TAP_ZOOM_STEP;
-              map.easeTo({ center: [longitude, latitude], zoom: zoom.current });
-            },
+            onTap: () => void zoomIntoCluster(map, next, cluster.clusterId),
           }),
       );
       clusterer.current = next;
+      const area = areaRef.current;
+      if (area) {
+        loadArea(next, area);
+        return;
+      }
       // Reports without coordinates cannot be placed and are left out.
       const data = reportsRef.current?.data ?? [];
       const all = new Float64Array(data.length * 2);
@@ -156,12 +271,12 @@ export function MapWidget({
         })
         .catch((error: unknown) => console.error('clustering failed', error));
     },
-    [openReport, onCameraMoved],
+    [openReport, onCameraMoved, loadArea],
   );
 
   const onMapCreated = useCallback(
     (map: MapLibreMap, library: MapLibreModule) => {
-      const moved = () => void onCameraMoved();
+      const moved = () => onCameraSettled();
       map.on('moveend', moved);
       layer.current = new MarkerLayer(library, map);
       mapRef.current = map;
@@ -170,6 +285,8 @@ export function MapWidget({
       const waiting = pendingCamera.current;
       pendingCamera.current = null;
       if (waiting) animateTo(waiting, zoom.current);
+      // Without a camera move to come, the area shown first is asked for at once.
+      else if (areaChanged.current) areaChanged.current(areaOf(queryBox(map)));
       return () => {
         clearTimeout(building);
         map.off('moveend', moved);
@@ -180,7 +297,7 @@ export function MapWidget({
         clusterer.current = null;
       };
     },
-    [animateTo, buildIndex, onCameraMoved],
+    [animateTo, buildIndex, onCameraSettled],
   );
 
   // A new page of reports makes a new index (the first one is made when the map is created).
@@ -193,6 +310,13 @@ export function MapWidget({
       void onCameraMoved();
     }
   }, [reports, buildIndex, onCameraMoved]);
+  // New reports of the area: a new index, clustered once it is built (no new area request).
+  const firstArea = useRef(areaReports);
+  useEffect(() => {
+    if (areaReports === firstArea.current) return;
+    firstArea.current = areaReports;
+    if (mapRef.current) buildIndex(mapRef.current);
+  }, [areaReports, buildIndex]);
 
   useHolderListener(mapCubit, (state: BaseState) => {
     if (state instanceof MarkerIconLoaded) {

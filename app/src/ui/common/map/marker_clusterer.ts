@@ -1,5 +1,5 @@
 import type { MapMarker } from '../../../models/map_marker';
-import type { ClusterIndexOptions, PointClusterIndex } from '../../../platform/map_view';
+import type { ClusterExpansion, ClusterIndexOptions, PointClusterIndex } from '../../../platform/map_view';
 
 export const CLUSTER_OPTIONS: ClusterIndexOptions = {
   minZoom: 0,
@@ -61,6 +61,12 @@ export class MarkerClusterer {
       }
       return marker;
     });
+  }
+
+  /** Where a cluster of the points loaded last comes apart. */
+  async expansionOf(clusterId: number): Promise<ClusterExpansion> {
+    await this.loaded;
+    return this.index.expansionOf(clusterId);
   }
 
   dispose(): void {

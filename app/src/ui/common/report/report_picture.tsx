@@ -12,6 +12,8 @@ interface ReportPictureProps {
   isLocalFile?: boolean;
   /** A tap on the picture once it shows unblurred; without it taps go to what lies below. */
   onTap?: () => void;
+  /** Called once the user chose to see a blurred picture. */
+  onUnblur?: () => void;
   style?: CSSProperties;
   alt?: string;
 }
@@ -46,6 +48,7 @@ export function ReportPicture({
   blur = false,
   isLocalFile = false,
   onTap,
+  onUnblur,
   style,
   alt = '',
 }: ReportPictureProps) {
@@ -107,7 +110,9 @@ export function ReportPicture({
           <SensitiveContentDialog
             onAnswer={(show) => {
               setAsking(false);
-              if (show) setBlurred(false);
+              if (!show) return;
+              setBlurred(false);
+              onUnblur?.();
             }}
           />
         ) : null}

@@ -1,5 +1,5 @@
 import { ReportRepository } from '../../../api/repositories/report_repository';
-import type { FormValues } from '../../../api/services/report_services';
+import type { FormValues } from '../../../models/form_values';
 import type { Report } from '../../../models/report';
 import { BaseCubit } from '../../../state/base_cubit';
 

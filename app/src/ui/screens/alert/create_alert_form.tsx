@@ -1,7 +1,7 @@
 import { FormProvider } from 'react-hook-form';
-import type { FormValues } from '../../../api/services/auth_services';
 import { useTr } from '../../../i18n/translation_provider';
 import { decimalText } from '../../../models/decimal_text';
+import type { FormValues } from '../../../models/form_values';
 import type { Location } from '../../../models/location';
 import { useHolder } from '../../../state/react';
 import { SubmitButton } from '../../common/button/submit_button';

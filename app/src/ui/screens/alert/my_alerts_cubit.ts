@@ -1,8 +1,8 @@
 import { AccountRepository } from '../../../api/repositories/account_repository';
 import { AlertRepository } from '../../../api/repositories/alert_repository';
-import type { FormValues } from '../../../api/services/auth_services';
 import type { Alert } from '../../../models/alert';
 import type { Alerts } from '../../../models/alerts';
+import type { FormValues } from '../../../models/form_values';
 import { BaseCubit } from '../../../state/base_cubit';
 import { AlertCreated, AlertDeleted, BaseState, Loading } from '../../../state/base_state';
 

@@ -1,4 +1,4 @@
-import { mdiBell, mdiChevronRight, mdiDelete, mdiMapMarker, mdiPaw, mdiPlus, mdiTarget } from '@mdi/js';
+import { mdiBell, mdiChevronRight, mdiDelete, mdiMapMarker, mdiPaw, mdiTarget } from '@mdi/js';
 import { useEffect } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import type { Alert } from '../../../models/alert';
@@ -11,12 +11,9 @@ import {
   useHolderState,
 } from '../../../state/react';
 import { AppColors, h } from '../../../values/app_theme';
-import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
 import { CustomIcon } from '../../common/components/custom_icon';
-import { LoadingIndicator } from '../../common/components/loading_indicator';
-import { NoDataWidget } from '../../common/components/no_data_widget';
-import { PullToRefresh } from '../../common/components/pull_to_refresh';
-import { SwipeActionGroup, SwipeActionRow } from '../../common/components/swipe_action_row';
+import { OwnListPage } from '../../common/components/own_list_page';
+import { SwipeActionRow } from '../../common/components/swipe_action_row';
 import { StrongText } from '../../common/typography/strong_text';
 import { useNavigator } from '../../navigation/navigation_hooks';
 import { FlashMessageUtil } from '../../utils/flash_message_util';
@@ -66,23 +63,6 @@ function AlertItem({ alert }: { alert: Alert }) {
   );
 }
 
-function AlertList({ alerts }: { alerts: readonly Alert[] }) {
-  const cubit = useHolder(MyAlertsCubit);
-  return (
-    <PullToRefresh onRefresh={() => cubit.fetchAll()}>
-      <SwipeActionGroup>
-        <ul className={styles.list}>
-          {alerts.map((alert, index) => (
-            <li key={alert.id ?? `i${index}`}>
-              <AlertItem alert={alert} />
-            </li>
-          ))}
-        </ul>
-      </SwipeActionGroup>
-    </PullToRefresh>
-  );
-}
-
 /** The user's alerts; "+" opens the create page, which borrows this page's holder. */
 export function MyAlertsPage() {
   const tr = useTr();
@@ -99,34 +79,19 @@ export function MyAlertsPage() {
     else if (next instanceof AlertDeleted) FlashMessageUtil.showSuccess(tr('messages.delete_alert_success'));
   });
 
-  let body = <LoadingIndicator visible />;
-  if (state instanceof MyAlertsLoaded) {
-    body =
-      state.alerts.data.length === 0 ? (
-        <NoDataWidget
-          message={tr('global.no_alerts')}
-          refreshLabel={tr('global.refresh')}
-          onRefresh={() => void cubit.fetchAll()}
-        />
-      ) : (
-        <AlertList alerts={state.alerts.data} />
-      );
-  }
-
   return (
     <HolderProvider holder={cubit}>
-      <CustomGradientAppBar title={tr('global.my_alerts')} />
-      {body}
-      <div className={styles.fabSlot}>
-        <button
-          type="button"
-          className={styles.fab}
-          aria-label={tr('global.create_an_alert')}
-          onClick={() => void navigator.pushNamed('/create_alert', cubit)}
-        >
-          <CustomIcon icon={mdiPlus} size="28px" color="#fff" />
-        </button>
-      </div>
+      <OwnListPage
+        title={tr('global.my_alerts')}
+        items={state instanceof MyAlertsLoaded ? state.alerts.data : null}
+        emptyMessage={tr('global.no_alerts')}
+        onRefresh={() => cubit.fetchAll()}
+        renderItem={(alert) => <AlertItem alert={alert} />}
+        add={{
+          label: tr('global.create_an_alert'),
+          onPress: () => void navigator.pushNamed('/create_alert', cubit),
+        }}
+      />
     </HolderProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { AccountRepository } from '../../../api/repositories/account_repository';
 import { AuthRepository } from '../../../api/repositories/auth_repository';
 import { ForbiddenException } from '../../../api/services/exceptions/forbidden_exception';
+import { NoInternetConnectionException } from '../../../api/services/exceptions/no_internet_connection_exception';
 import { MessagingManager } from '../../../managers/messaging_manager';
 import { TokenManager } from '../../../managers/token_manager';
 import { platform } from '../../../platform/platform';
@@ -17,6 +18,16 @@ import {
 
 /** Whether a signed-in user can be restored, and the reactions to sign-in and sign-out. */
 export class AuthBloc extends BaseBloc<BaseEvent> {
+  private _waitingForNetwork = false;
+
+  /**
+   * A session is kept but its user could not be read for want of a network: the user is not signed
+   * out, only not known yet (the next connectivity change reads it again).
+   */
+  get waitingForNetwork(): boolean {
+    return this._waitingForNetwork;
+  }
+
   /** Checks again on every change of network, in either direction; returns the unsubscription. */
   listenToConnectivity(): () => void {
     return platform.connectivity.onChange(() => this.add(new AppStarted()));
@@ -37,6 +48,7 @@ export class AuthBloc extends BaseBloc<BaseEvent> {
         this.add(new LoggedIn());
         return;
       }
+      this._waitingForNetwork = false;
       yield new Unauthenticated();
     } catch (error) {
       yield* this.handleException(error);
@@ -48,7 +60,10 @@ export class AuthBloc extends BaseBloc<BaseEvent> {
     const repository = new AccountRepository();
     try {
       await repository.getUser();
+      this._waitingForNetwork = false;
     } catch (error) {
+      this._waitingForNetwork =
+        error instanceof NoInternetConnectionException || !platform.connectivity.isOnline();
       if (error instanceof ForbiddenException && error.error === 'email_not_verified') {
         yield new EmailNotVerified();
       } else if (error instanceof ForbiddenException && error.error === 'phone_not_verified') {
@@ -71,6 +86,7 @@ export class AuthBloc extends BaseBloc<BaseEvent> {
   }
 
   private async *_mapLoggedOut(): AsyncIterable<BaseState> {
+    this._waitingForNetwork = false;
     yield new Loading();
     new AuthRepository().logout();
     yield new Unauthenticated();

@@ -1,5 +1,5 @@
 import { AccountRepository } from '../../../api/repositories/account_repository';
-import type { FormValues } from '../../../api/services/auth_services';
+import type { FormValues } from '../../../models/form_values';
 import { BaseCubit } from '../../../state/base_cubit';
 
 export class ChangePasswordCubit extends BaseCubit {

@@ -1,5 +1,5 @@
 import { ReportRepository } from '../../../api/repositories/report_repository';
-import type { FormValues } from '../../../api/services/report_services';
+import type { FormValues } from '../../../models/form_values';
 import { BaseCubit } from '../../../state/base_cubit';
 
 /** Sends the new description of a report; the page's progress dialog follows its states. */

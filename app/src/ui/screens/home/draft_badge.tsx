@@ -28,7 +28,12 @@ export function useDraftCount(): number {
   return DraftReportsManager.instance.count;
 }
 
-const badgeLook = { background: AppColors.accent, color: '#fff', fontWeight: 700, fontSize: '13px' };
+const badgeLook = {
+  background: AppColors.accent,
+  color: AppColors.onAccent,
+  fontWeight: 700,
+  fontSize: '13px',
+};
 
 /** Wraps `children` with the number of stored drafts, shown when there is at least one. */
 export function DraftBadge({ count, children }: { count: number; children: ReactNode }) {

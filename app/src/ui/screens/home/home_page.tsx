@@ -1,4 +1,4 @@
-import { mdiAccount, mdiAlertOctagon, mdiBell, mdiMagnify } from '@mdi/js';
+import { mdiAccount, mdiAccountOff, mdiAlertOctagon, mdiBell, mdiMagnify } from '@mdi/js';
 import { useTr } from '../../../i18n/translation_provider';
 import { UserManager } from '../../../managers/user_manager';
 import { platform } from '../../../platform/platform';
@@ -16,6 +16,9 @@ import { askNotificationPermission } from '../auth/notification_permission';
 import { DraftBadge, useDraftCount } from './draft_badge';
 import styles from './home.module.css';
 import { HomePopupMenu } from './home_popup_menu';
+
+/** Neither signed in (green) nor out (red); dark enough to be seen on white. */
+const OFFLINE_GREY = '#616161';
 
 function openLink(key: string): void {
   platform.urlOpener.open(AppConfig.instance.get(key));
@@ -39,6 +42,8 @@ export function HomePage() {
   const drafts = useDraftCount();
   const users = UserManager.instance;
   const connected = users.isConnected;
+  // Offline with a kept session: not signed out, only unknown until the network is back.
+  const offline = !connected && authBloc.waitingForNetwork;
   const level = accountLevel(tr);
 
   const openAlerts = () => {
@@ -48,6 +53,7 @@ export function HomePage() {
 
   const search = () => {
     if (users.isConnected) void navigator.pushNamed('/reports');
+    else if (offline) FlashMessageUtil.showError(tr('global.no_internet_connection'));
     else FlashMessageUtil.showError(tr('messages.show_reports_unauthenticated'));
   };
 
@@ -60,13 +66,16 @@ export function HomePage() {
               type="button"
               className={styles.circleButton}
               aria-label={tr('global.my_account')}
-              data-connected={connected}
-              onClick={() => void navigator.pushNamed('/my_account')}
+              data-connected={offline ? 'offline' : connected}
+              onClick={() => {
+                if (offline) FlashMessageUtil.showError(tr('global.no_internet_connection'));
+                else void navigator.pushNamed('/my_account');
+              }}
             >
               <CustomIcon
-                icon={mdiAccount}
+                icon={offline ? mdiAccountOff : mdiAccount}
                 size="24px"
-                color={connected ? AppColors.success : AppColors.error}
+                color={connected ? AppColors.success : offline ? OFFLINE_GREY : AppColors.error}
               />
             </button>
           </DraftBadge>

@@ -1,5 +1,5 @@
 import { mdiDotsVertical } from '@mdi/js';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import { platform } from '../../../platform/platform';
 import { AppConfig } from '../../../values/app_config';
@@ -28,6 +28,20 @@ export function HomePopupMenu() {
   const navigator = useNavigator();
   const drafts = useDraftCount();
   const [open, setOpen] = useState(false);
+  const toggle = useRef<HTMLButtonElement>(null);
+
+  // Escape closes the menu as a tap beside it does; the focus goes back to the dots.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      setOpen(false);
+      toggle.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
 
   const choose = (item: HomeMenuItem) => {
     setOpen(false);
@@ -47,6 +61,7 @@ export function HomePopupMenu() {
   return (
     <>
       <button
+        ref={toggle}
         type="button"
         className={styles.circleButton}
         aria-label={tr('global.menu')}

@@ -7,7 +7,7 @@ import { InvertedStrongText } from '../../common/typography/inverted_strong_text
 import styles from './my_account.module.css';
 
 /** Who is signed in, in the account screen's header. */
-export function HeaderWidget() {
+export function HeaderWidget({ offline = false }: { offline?: boolean }) {
   const tr = useTr();
   const users = UserManager.instance;
   // A profile edited on the page above shows here as soon as that page closes.
@@ -16,7 +16,7 @@ export function HeaderWidget() {
     return (
       <div className={styles.user}>
         <AvatarWidget size={h(3)} />
-        <InvertedStrongText text={tr('global.not_connected')} />
+        <InvertedStrongText text={tr(offline ? 'global.no_internet_connection' : 'global.not_connected')} />
       </div>
     );
   }

@@ -65,6 +65,8 @@ export function MyAccountPage() {
   const signedIn = user !== null;
   const access = user?.isOrganizationAccess ?? false;
   const premium = users.isPremium;
+  // A kept session whose user is not read yet, for want of a network: signing in again is no cure.
+  const offline = !signedIn && authBloc.waitingForNetwork;
 
   const openForMessage = async (route: string) => {
     FlashMessageUtil.showSuccess(await navigator.pushNamed<string>(route));
@@ -98,7 +100,8 @@ export function MyAccountPage() {
         label: tr('global.delete_my_account'),
         onTap: () => platform.urlOpener.open(AppConfig.instance.get('DELETE_ACCOUNT_LINK')),
       },
-    !signedIn && { key: 'connect', icon: mdiLogin, label: tr('global.connect_me'), onTap: open('/login') },
+    !signedIn &&
+      !offline && { key: 'connect', icon: mdiLogin, label: tr('global.connect_me'), onTap: open('/login') },
   ];
   const content: (Entry | false)[] = [
     signedIn && { key: 'reports', icon: mdiFlag, label: tr('global.my_reports'), onTap: open('/my_reports') },
@@ -147,7 +150,7 @@ export function MyAccountPage() {
               <CustomBackButton />
               <h1 className={styles.headerTitle}>{tr('global.my_account')}</h1>
             </div>
-            <HeaderWidget />
+            <HeaderWidget offline={offline} />
           </div>
         </CustomGradientBox>
       </header>

@@ -1,6 +1,6 @@
 import { AccountRepository } from '../../../api/repositories/account_repository';
 import { ReportRepository } from '../../../api/repositories/report_repository';
-import type { FormValues } from '../../../api/services/report_services';
+import type { FormValues } from '../../../models/form_values';
 import type { Report } from '../../../models/report';
 import type { Reports } from '../../../models/reports';
 import { BaseCubit } from '../../../state/base_cubit';

@@ -12,16 +12,12 @@ import {
   useHolderState,
 } from '../../../state/react';
 import { AppColors } from '../../../values/app_theme';
-import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
-import { LoadingIndicator } from '../../common/components/loading_indicator';
-import { NoDataWidget } from '../../common/components/no_data_widget';
-import { PullToRefresh } from '../../common/components/pull_to_refresh';
-import { SwipeActionGroup, SwipeActionRow } from '../../common/components/swipe_action_row';
+import { OwnListPage } from '../../common/components/own_list_page';
+import { SwipeActionRow } from '../../common/components/swipe_action_row';
 import { ReportItemWidget } from '../../common/report/report_item_widget';
 import { useIsTopPage, useNavigator } from '../../navigation/navigation_hooks';
 import { FlashMessageUtil } from '../../utils/flash_message_util';
 import { DeleteReportPage } from '../delete_report/delete_report_page';
-import styles from './my_reports.module.css';
 import { MyReportsCubit, MyReportsLoaded } from './my_reports_cubit';
 
 const DARK = 'rgba(0, 0, 0, 0.87)';
@@ -66,23 +62,6 @@ function ReportItem({ report }: { report: Report }) {
   );
 }
 
-function ReportList({ reports }: { reports: readonly Report[] }) {
-  const cubit = useHolder(MyReportsCubit);
-  return (
-    <PullToRefresh onRefresh={() => cubit.fetchAll()}>
-      <SwipeActionGroup>
-        <ul className={styles.list} data-testid="my-reports">
-          {reports.map((report, index) => (
-            <li key={report.id ?? `i${index}`}>
-              <ReportItem report={report} />
-            </li>
-          ))}
-        </ul>
-      </SwipeActionGroup>
-    </PullToRefresh>
-  );
-}
-
 /** The reports the signed-in user published, each with its view, extend, edit and delete actions. */
 export function MyReportsPage() {
   const tr = useTr();
@@ -103,24 +82,20 @@ export function MyReportsPage() {
     else if (next instanceof Failed && isTop) FlashMessageUtil.showError(next.message);
   });
 
-  let body = <LoadingIndicator visible />;
-  const reports = state instanceof MyReportsLoaded || state instanceof Failed ? shown.current : null;
-  if (reports && reports.data.length > 0) {
-    body = <ReportList reports={reports.data} />;
-  } else if (state instanceof MyReportsLoaded || state instanceof Failed) {
-    body = (
-      <NoDataWidget
-        message={state instanceof Failed ? tr('messages.my_reports_not_loaded') : tr('global.no_reports')}
-        refreshLabel={tr('global.refresh')}
-        onRefresh={() => void cubit.fetchAll()}
-      />
-    );
-  }
-
   return (
     <HolderProvider holder={cubit}>
-      <CustomGradientAppBar title={tr('global.my_reports')} />
-      {body}
+      <OwnListPage
+        title={tr('global.my_reports')}
+        items={
+          state instanceof MyReportsLoaded || state instanceof Failed ? (shown.current?.data ?? []) : null
+        }
+        emptyMessage={
+          state instanceof Failed ? tr('messages.my_reports_not_loaded') : tr('global.no_reports')
+        }
+        onRefresh={() => cubit.fetchAll()}
+        renderItem={(report) => <ReportItem report={report} />}
+        listTestId="my-reports"
+      />
     </HolderProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { PhoneVerificationRepository } from '../../../api/repositories/phone_verification_repository';
-import type { FormValues } from '../../../api/services/auth_services';
+import type { FormValues } from '../../../models/form_values';
 import { BaseCubit } from '../../../state/base_cubit';
 import { CodeResent } from '../../../state/base_state';
 

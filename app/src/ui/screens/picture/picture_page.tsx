@@ -1,9 +1,13 @@
+import { mdiClose } from '@mdi/js';
+import { useTr } from '../../../i18n/translation_provider';
+import { CustomIcon } from '../../common/components/custom_icon';
 import { useNavigator, useRouteArgument } from '../../navigation/navigation_hooks';
 import styles from './picture.module.css';
 import { ZoomablePicture } from './zoomable_picture';
 
-/** A report's picture over the whole screen; a tap anywhere closes it. */
+/** A report's picture over the whole screen; a tap anywhere or the close button closes it. */
 export function PicturePage({ url: given }: { url?: string }) {
+  const tr = useTr();
   const navigator = useNavigator();
   const argument = useRouteArgument<string>();
   const url = given ?? argument;
@@ -15,7 +19,15 @@ export function PicturePage({ url: given }: { url?: string }) {
         aria-hidden="true"
       />
       <div className={styles.veil} aria-hidden="true" />
-      <ZoomablePicture url={url} onTap={() => void navigator.pop()} />
+      <ZoomablePicture url={url} alt={tr('global.picture')} onTap={() => void navigator.pop()} />
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={tr('global.close')}
+        onClick={() => void navigator.pop()}
+      >
+        <CustomIcon icon={mdiClose} size="24px" color="#fff" />
+      </button>
     </div>
   );
 }

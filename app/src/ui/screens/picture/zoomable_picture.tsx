@@ -5,6 +5,8 @@ import styles from './picture.module.css';
 
 interface ZoomablePictureProps {
   url: string;
+  /** What the picture shows, for screen readers. */
+  alt?: string;
   /** A single tap (not part of a double tap, not a pinch or a pan). */
   onTap: () => void;
 }
@@ -44,7 +46,7 @@ function clampView(
 }
 
 /** A picture that zooms with two fingers or a double tap and pans once zoomed. */
-export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
+export function ZoomablePicture({ url, alt = '', onTap }: ZoomablePictureProps) {
   const frame = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   // A slow or failed picture shows progress or the placeholder; a tap still closes the screen.
@@ -171,7 +173,7 @@ export function ZoomablePicture({ url, onTap }: ZoomablePictureProps) {
     >
       <img
         src={url}
-        alt=""
+        alt={alt}
         draggable={false}
         className={styles.viewerImage}
         onLoad={(event) =>

@@ -1,5 +1,5 @@
 import { AuthRepository } from '../../../api/repositories/auth_repository';
-import type { FormValues } from '../../../api/services/auth_services';
+import type { FormValues } from '../../../models/form_values';
 import { BaseCubit } from '../../../state/base_cubit';
 
 export class RegisterCubit extends BaseCubit {

@@ -1,6 +1,6 @@
 import { AccountRepository } from '../../../api/repositories/account_repository';
 import { RegisteredAnimalRepository } from '../../../api/repositories/registered_animal_repository';
-import type { FormValues } from '../../../api/services/auth_services';
+import type { FormValues } from '../../../models/form_values';
 import type { RegisteredAnimal } from '../../../models/registered_animal';
 import type { RegisteredAnimals } from '../../../models/registered_animals';
 import { BaseCubit } from '../../../state/base_cubit';

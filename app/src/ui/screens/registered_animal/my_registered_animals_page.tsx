@@ -1,4 +1,4 @@
-import { mdiChevronRight, mdiDelete, mdiPaw, mdiPencil, mdiPlus } from '@mdi/js';
+import { mdiChevronRight, mdiDelete, mdiPaw, mdiPencil } from '@mdi/js';
 import { useEffect, useRef } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import type { RegisteredAnimal } from '../../../models/registered_animal';
@@ -19,12 +19,9 @@ import {
   useHolderState,
 } from '../../../state/react';
 import { AppColors, h } from '../../../values/app_theme';
-import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
 import { CustomIcon } from '../../common/components/custom_icon';
-import { LoadingIndicator } from '../../common/components/loading_indicator';
-import { NoDataWidget } from '../../common/components/no_data_widget';
-import { PullToRefresh } from '../../common/components/pull_to_refresh';
-import { SwipeActionGroup, SwipeActionRow } from '../../common/components/swipe_action_row';
+import { OwnListPage } from '../../common/components/own_list_page';
+import { SwipeActionRow } from '../../common/components/swipe_action_row';
 import { ReportPicture } from '../../common/report/report_picture';
 import { StrongText } from '../../common/typography/strong_text';
 import { useIsTopPage, useNavigator } from '../../navigation/navigation_hooks';
@@ -95,23 +92,6 @@ function RegisteredAnimalItem({ animal }: { animal: RegisteredAnimal }) {
   );
 }
 
-function RegisteredAnimalList({ animals }: { animals: readonly RegisteredAnimal[] }) {
-  const cubit = useHolder(MyRegisteredAnimalsCubit);
-  return (
-    <PullToRefresh onRefresh={() => cubit.fetchAll()}>
-      <SwipeActionGroup>
-        <ul className={styles.list} data-testid="my-registered-animals">
-          {animals.map((animal, index) => (
-            <li key={animal.id ?? `i${index}`}>
-              <RegisteredAnimalItem animal={animal} />
-            </li>
-          ))}
-        </ul>
-      </SwipeActionGroup>
-    </PullToRefresh>
-  );
-}
-
 /** The user's register of animals; "+" opens the create page, which borrows this page's holder. */
 export function MyRegisteredAnimalsPage() {
   const tr = useTr();
@@ -138,39 +118,28 @@ export function MyRegisteredAnimalsPage() {
     else if (next instanceof Failed && isTop) FlashMessageUtil.showError(next.message);
   });
 
-  let body = <LoadingIndicator visible />;
-  const animals =
-    state instanceof MyRegisteredAnimalsLoaded || state instanceof Failed ? shown.current : null;
-  if (animals && animals.data.length > 0) {
-    body = <RegisteredAnimalList animals={animals.data} />;
-  } else if (state instanceof MyRegisteredAnimalsLoaded || state instanceof Failed) {
-    body = (
-      <NoDataWidget
-        message={
+  return (
+    <HolderProvider holder={cubit}>
+      <OwnListPage
+        title={tr('global.my_animals')}
+        items={
+          state instanceof MyRegisteredAnimalsLoaded || state instanceof Failed
+            ? (shown.current?.data ?? [])
+            : null
+        }
+        emptyMessage={
           state instanceof Failed
             ? tr('messages.my_registered_animals_not_loaded')
             : tr('global.no_registered_animals')
         }
-        refreshLabel={tr('global.refresh')}
-        onRefresh={() => void cubit.fetchAll()}
+        onRefresh={() => cubit.fetchAll()}
+        renderItem={(animal) => <RegisteredAnimalItem animal={animal} />}
+        listTestId="my-registered-animals"
+        add={{
+          label: tr('global.register_my_animal'),
+          onPress: () => void navigator.pushNamed('/create_registered_animal', cubit),
+        }}
       />
-    );
-  }
-
-  return (
-    <HolderProvider holder={cubit}>
-      <CustomGradientAppBar title={tr('global.my_animals')} />
-      {body}
-      <div className={styles.fabSlot}>
-        <button
-          type="button"
-          className={styles.fab}
-          aria-label={tr('global.register_my_animal')}
-          onClick={() => void navigator.pushNamed('/create_registered_animal', cubit)}
-        >
-          <CustomIcon icon={mdiPlus} size="28px" color="#fff" />
-        </button>
-      </div>
     </HolderProvider>
   );
 }

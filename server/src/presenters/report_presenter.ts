@@ -1,6 +1,6 @@
 import type { StoredPicture } from '../media/picture_store';
 import type { ShownReportRow } from '../repositories/report_repository';
-import { decimalText } from './geo_math';
+import { decimalText } from '../util/geo_math';
 import { UserPresenter } from './user_presenter';
 
 export interface LocationJson {
