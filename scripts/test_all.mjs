@@ -66,7 +66,13 @@ function countJson(label, out, ok, read) {
 
 check('typecheck', 'npm', ['run', 'typecheck']);
 check('lint and format', 'npx', ['biome', 'check', '.']);
-check('import layers and cycles', 'npx', ['depcruise', 'app/src', 'server/src', '--config', '.dependency-cruiser.cjs']);
+check('import layers and cycles', 'npx', [
+  'depcruise',
+  'app/src',
+  'server/src',
+  '--config',
+  '.dependency-cruiser.cjs',
+]);
 vitest('app unit and screen tests', 'app', 'app.json');
 vitest('server tests (SQLite)', 'server', 'server-sqlite.json', { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) {

@@ -76,9 +76,15 @@ test.describe('signing in and the account', () => {
     await expect(screens.top().getByRole('button', { name: /^Adresse/ })).toContainText('Rue Neuve');
     const terms = screens.top().getByRole('checkbox', { name: "J'accepte les conditions d'utilisation" });
     await terms.check();
-    await terms.scrollIntoViewIfNeeded();
     await expectUsable(page, 'registration, filled in');
-    await keepAtBothSizes(page, 'register_terms', testInfo);
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await terms.scrollIntoViewIfNeeded();
+      await keepScreenshot(page, `register_terms_${size.width}x${size.height}`, testInfo);
+    }
     await screens.button("S'inscrire").click();
     await expect(screens.successBar()).toContainText('Votre compte a été créé.');
 

@@ -176,15 +176,9 @@ export async function runAdmin(args: string[], db: Db, scrypt: ScryptCost, io: A
       for (const a of abuses) {
         const comment = a.comment.replace(/\s+/g, ' ').slice(0, 120);
         io.out(
-          [
-            a.id,
-            a.report_id,
-            a.report_state ?? '?',
-            a.user_email ?? '?',
-            a.type,
-            a.created_at,
-            comment,
-          ].join('\t'),
+          [a.id, a.report_id, a.report_state ?? '?', a.user_email ?? '?', a.type, a.created_at, comment].join(
+            '\t',
+          ),
         );
       }
       return 0;

@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { BackgroundTasks } from './background_tasks';
 import { type Config, loadConfig, proxyTrust } from './config';
-import { type DatabaseHandle, type Db, type DbKind, openDatabase } from './db/database';
+import { type DatabaseHandle, type Db, type DbKind, databaseLocation, openDatabase } from './db/database';
 import { migrate } from './db/migrator';
 import { TokenGate } from './http/auth_guard';
 import { sendClientIndex, serveClient } from './http/client_files';
@@ -30,6 +30,7 @@ import { securityHeaders } from './http/security_headers';
 import { cleanRequestTexts } from './http/validator';
 import { type Language, Translator } from './i18n/translator';
 import { mediaRoutes } from './media/media_routes';
+import { picturesOf } from './media/media_settings';
 import { sweepMediaRegularly } from './media/media_sweeper';
 import { FolderTransport } from './outbox/folder_transport';
 import { Outbox, type OutboxTransport } from './outbox/outbox';
@@ -38,6 +39,17 @@ import { SmsGatewayTransport } from './outbox/sms_gateway_transport';
 import { SmtpTransport } from './outbox/smtp_transport';
 import { pushRoutes } from './push/push_routes';
 import { pushOf } from './push/push_services';
+import { AbuseRepository } from './repositories/abuse_repository';
+import { AlertRepository } from './repositories/alert_repository';
+import { IdempotencyKeyRepository } from './repositories/idempotency_key_repository';
+import { PasswordResetRepository } from './repositories/password_reset_repository';
+import { PlaceRepository } from './repositories/place_repository';
+import { PushTokenRepository } from './repositories/push_token_repository';
+import { RegisteredAnimalRepository } from './repositories/registered_animal_repository';
+import { ReportRepository } from './repositories/report_repository';
+import { TokenRepository } from './repositories/token_repository';
+import { UserRepository } from './repositories/user_repository';
+import { VerificationCodeRepository } from './repositories/verification_code_repository';
 import { accountRoutes } from './routes/account';
 import { alertRoutes } from './routes/alerts';
 import { authRoutes } from './routes/auth';
@@ -47,7 +59,15 @@ import { placeRoutes } from './routes/places';
 import { registeredAnimalRoutes } from './routes/registered_animals';
 import { reportRoutes } from './routes/reports';
 import { Secrets } from './secrets';
+import { AccountService } from './services/account_service';
+import { AlertService } from './services/alert_service';
+import { AuthService } from './services/auth_service';
 import { HashPool } from './services/password_hasher';
+import { PlaceService } from './services/place_service';
+import { RegisteredAnimalService } from './services/registered_animal_service';
+import { InlineReportSearcher, type ReportSearcher } from './services/report_search';
+import { ReportSearchPool, type SearchWorkerData } from './services/report_search_pool';
+import { ReportService } from './services/report_service';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +78,8 @@ declare module 'fastify' {
     outbox: Outbox;
     limiter: RateLimiter;
     tasks: BackgroundTasks;
+    /** The domain services of this app, made once with their repositories (`buildServices`). */
+    services: AppServices;
     /** Every route registered (method, path, hidden from the OpenAPI document). */
     registeredRoutes: Array<{ method: string; url: string; hidden: boolean }>;
   }
@@ -80,6 +102,72 @@ const API_ROUTES: FastifyPluginAsync[] = [
 
 /** Route modules mounted at the root ("/google", "/map", "/media"). Add yours with one line. */
 const ROOT_ROUTES: FastifyPluginAsync[] = [googleRoutes, mapRoutes, mediaRoutes];
+
+export interface AppServices {
+  auth: AuthService;
+  accounts: AccountService;
+  alerts: AlertService;
+  animals: RegisteredAnimalService;
+  places: PlaceService;
+  reports: ReportService;
+}
+
+/**
+ * Searches run in worker threads with their own connections: on a SQLite file (not an in-memory
+ * database) and on PostgreSQL. No threads (SEARCH_THREADS=0) keeps them in the request thread.
+ */
+async function searchPoolOf(app: FastifyInstance, fallback: ReportSearcher): Promise<ReportSearcher> {
+  const threads = app.config.searchThreads;
+  if (threads < 1) return fallback;
+  const publicUrl = app.config.publicUrl;
+  const where = await databaseLocation(app.db, app.dbKind);
+  let settings: SearchWorkerData | undefined;
+  if (app.dbKind === 'sqlite' && where.sqliteFile) {
+    settings = { kind: 'sqlite', sqliteFile: where.sqliteFile, publicUrl };
+  } else if (app.dbKind === 'postgres' && app.config.databaseUrl) {
+    settings = { kind: 'postgres', databaseUrl: app.config.databaseUrl, pgSchema: where.pgSchema, publicUrl };
+  }
+  if (!settings) return fallback;
+  const pool = new ReportSearchPool(settings, fallback, threads);
+  app.addHook('onClose', () => pool.close());
+  return pool;
+}
+
+/** Repositories on the app's database, handed to the services that use them. */
+async function buildServices(app: FastifyInstance): Promise<AppServices> {
+  const db = app.db;
+  const users = new UserRepository(db);
+  const pictures = picturesOf(app);
+  const reports = new ReportRepository(db);
+  return {
+    auth: new AuthService(
+      db,
+      {
+        users,
+        tokens: new TokenRepository(db),
+        codes: new VerificationCodeRepository(db),
+        resets: new PasswordResetRepository(db),
+      },
+      app.config,
+      app.outbox,
+      app.limiter,
+      app.secrets.getOrCreateSecret('verification_code_key'),
+    ),
+    accounts: new AccountService(db, users, new PushTokenRepository(db), app.config, app.limiter),
+    alerts: new AlertService(new AlertRepository(db)),
+    animals: new RegisteredAnimalService(new RegisteredAnimalRepository(db), pictures),
+    places: new PlaceService(new PlaceRepository(db)),
+    reports: new ReportService({
+      db,
+      reports,
+      abuses: new AbuseRepository(db),
+      idempotencyKeys: new IdempotencyKeyRepository(db),
+      pictures,
+      alerts: pushOf(app).queue,
+      searcher: await searchPoolOf(app, new InlineReportSearcher(db, pictures.urls)),
+    }),
+  };
+}
 
 export interface BuildOptions {
   /** Settings; missing ones come from the environment. */
@@ -178,6 +266,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('preClose', async () => pushQueue.stop());
   // Background work (push, mail) finishes before the database closes.
   app.addHook('preClose', async () => tasks.idle());
+  app.decorate('services', await buildServices(app));
 
   // Answers are plain JSON; route schemas describe them for the OpenAPI document only.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -37,7 +37,7 @@ export interface MapMarkerFields {
 }
 
 /** Cluster marker ids carry this prefix so they never collide with a report's id. */
-export const CLUSTER_ID_PREFIX = 'cluster-';
+const CLUSTER_ID_PREFIX = 'cluster-';
 
 /** One point or cluster as the clustering sees it. */
 export class MapMarker {

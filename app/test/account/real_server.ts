@@ -44,7 +44,7 @@ export interface RealServer {
   close(): Promise<void>;
 }
 
-export async function startRealServer(): Promise<RealServer> {
+async function startRealServer(): Promise<RealServer> {
   const support = (await import(/* @vite-ignore */ supportPath)) as ServerSupport;
   const t = await support.createTestApp();
   await t.app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { type Generated, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { type Generated, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -201,6 +201,23 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, kind: 'sqlite', destroy: () => db.destroy() };
+}
+
+/**
+ * Where a second connection finds the same data: the SQLite file (none for an in-memory
+ * database) or the PostgreSQL schema in use.
+ */
+export async function databaseLocation(
+  db: Db,
+  kind: DbKind,
+): Promise<{ sqliteFile?: string; pgSchema?: string }> {
+  if (kind === 'sqlite') {
+    const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+    const file = rows.find((r) => r.name === 'main')?.file;
+    return file ? { sqliteFile: file } : {};
+  }
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return { pgSchema: rows[0]?.schema };
 }
 
 export function quoteIdent(name: string): string {

@@ -27,7 +27,11 @@ export class RateLimiter {
   /** Counts one attempt; 0 when it is allowed, else the milliseconds until one more will be. */
   async reserve(key: string, limit: RateLimit, now = Date.now()): Promise<number> {
     await this.cleanup(now);
-    const { count, expiresAt } = await this.counters.increment(RateLimiter.storedKey(key), now, limit.windowMs);
+    const { count, expiresAt } = await this.counters.increment(
+      RateLimiter.storedKey(key),
+      now,
+      limit.windowMs,
+    );
     return count <= limit.max ? 0 : Math.max(1, expiresAt - now);
   }
 

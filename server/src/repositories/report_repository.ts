@@ -10,14 +10,8 @@ import {
   type Updateable,
 } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
-import {
-  type BoundingBox,
-  boundingBox,
-  type Circle,
-  cellsCovering,
-  EARTH_RADIUS_KM,
-  unitVector,
-} from '../util/geo_math';
+import { type BoundingBox, type Circle, cellsCovering } from '../util/geo_math';
+import { inGridCells, insideCircle } from './report_geo';
 
 export interface ReportTable {
   id: Generated<number>;
@@ -193,6 +187,16 @@ export class ReportRepository {
     await db.updateTable('reports').set(values).where('id', '=', id).execute();
   }
 
+  /** Hides a published report (a deleted one stays deleted). */
+  async hidePublished(id: number, updatedAt: Timestamp, db: Db = this.db): Promise<void> {
+    await db
+      .updateTable('reports')
+      .set({ state: REPORT_STATES.hidden, updated_at: updatedAt })
+      .where('id', '=', id)
+      .where('state', '=', REPORT_STATES.published)
+      .execute();
+  }
+
   /**
    * A page of listed reports, newest first, and how many there are. Around a point the number is
    * exact; anywhere, it is counted up to `COUNT_AHEAD` matches past the page (so a later page is
@@ -329,9 +333,7 @@ export class ReportRepository {
       rows.map((r) => ({ ...r, id: Number(r.id) }));
     if (byCells) {
       const cells = cellsCovering({ minLatitude: box.south, maxLatitude: box.north, longitudes: spans });
-      const inCells = postgres
-        ? sql<SqlBool>`geo_cell = any(${cells}::integer[])`
-        : sql<SqlBool>`geo_cell in (${sql.join(cells)})`;
+      const inCells = inGridCells(cells, postgres);
       return done(
         await newestFirst(
           this.live(criteria)
@@ -440,23 +442,6 @@ export class ReportRepository {
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
-}
-
-/**
- * Public position within the circle: one index range per grid cell of its bounding box (starting
- * past the expired reports), then the exact great-circle test as a dot product of unit vectors
- * (within d when the dot product is at least cos(d / R)); all read from the index.
- */
-function insideCircle(circle: Circle, postgres: boolean): Expression<SqlBool> {
-  const centre = unitVector(circle.latitude, circle.longitude);
-  const limit = Math.cos(Math.min(Math.PI, circle.radiusKm / EARTH_RADIUS_KM));
-  const cells = cellsCovering(boundingBox(circle));
-  // On PostgreSQL the cells go as one array, so every search has the same statement text.
-  const inCells = postgres
-    ? sql<SqlBool>`geo_cell = any(${cells}::integer[])`
-    : sql<SqlBool>`geo_cell in (${sql.join(cells)})`;
-  return sql<SqlBool>`${inCells}
-    and geo_x * ${centre.x} + geo_y * ${centre.y} + geo_z * ${centre.z} >= ${limit}`;
 }
 
 function shown<T extends { id: number | string | bigint; user_id: number | string | bigint }>(

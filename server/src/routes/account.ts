@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../http/auth_guard';
 import { Schemas } from '../http/schemas';
 import { Translator } from '../i18n/translator';
-import { AccountService } from '../services/account_service';
 import { UserPresenter } from '../presenters/user_presenter';
 
 const tags = ['account'];
 const formTypes = ['multipart/form-data', 'application/json', 'application/x-www-form-urlencoded'];
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const accounts = AccountService.for(app);
+  const accounts = app.services.accounts;
 
   app.get(
     '/account/user',

@@ -3,7 +3,7 @@ import { requireUser } from '../http/auth_guard';
 import { pageNumber, pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
 import { Translator } from '../i18n/translator';
-import { AlertPresenter, AlertService } from '../services/alert_service';
+import { AlertPresenter } from '../services/alert_service';
 import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
 
 const tags = ['alerts'];
@@ -19,7 +19,7 @@ const alertSchema = {
 };
 
 export async function alertRoutes(app: FastifyInstance): Promise<void> {
-  const alerts = AlertService.for(app);
+  const alerts = app.services.alerts;
 
   app.post(
     '/alerts',

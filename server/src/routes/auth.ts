@@ -4,7 +4,6 @@ import { escapeHtml, HtmlPage } from '../http/html_page';
 import { HttpError } from '../http/http_error';
 import { Schemas } from '../http/schemas';
 import { type Language, Translator } from '../i18n/translator';
-import { AuthService } from '../services/auth_service';
 import { UserPresenter } from '../presenters/user_presenter';
 
 const tags = ['auth'];
@@ -53,7 +52,7 @@ function resetForm(lang: Language, token: string, error?: string): string {
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const auth = AuthService.for(app);
+  const auth = app.services.auth;
 
   app.post(
     '/auth/register',

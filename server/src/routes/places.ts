@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
-import { PLACE_TYPES, PlaceService } from '../services/place_service';
+import { PLACE_TYPES } from '../services/place_service';
 
 const placeSchema = {
   type: 'object',
@@ -23,7 +23,7 @@ const errorSchema = {
 } as const;
 
 export const placeRoutes: FastifyPluginAsync = async (app) => {
-  const service = new PlaceService(app.db);
+  const service = app.services.places;
 
   app.get(
     '/places',

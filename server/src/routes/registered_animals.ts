@@ -3,7 +3,6 @@ import { requireUser } from '../http/auth_guard';
 import { pageNumber, pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
 import { Translator } from '../i18n/translator';
-import { RegisteredAnimalService } from '../services/registered_animal_service';
 import { IDENTIFICATION_TYPES } from '../vocabulary/vocabularies';
 
 const tags = ['registered animals'];
@@ -32,7 +31,7 @@ const fields = {
 };
 
 export async function registeredAnimalRoutes(app: FastifyInstance): Promise<void> {
-  const animals = RegisteredAnimalService.for(app);
+  const animals = app.services.animals;
 
   app.post(
     '/registered_animals',

@@ -1,15 +1,10 @@
 import type {} from '@fastify/swagger';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../http/auth_guard';
 import { HttpError } from '../http/http_error';
 import { pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
-import { picturesOf } from '../media/media_settings';
-import { pushOf } from '../push/push_services';
-import { InlineReportSearcher, type ReportSearcher } from '../services/report_search';
-import { ReportSearchPool, type SearchWorkerData } from '../services/report_search_pool';
-import { IDEMPOTENCY_KEY_MAX_LENGTH, ReportService, uploadedPictures } from '../services/report_service';
+import { IDEMPOTENCY_KEY_MAX_LENGTH, uploadedPictures } from '../services/report_service';
 import {
   ABUSE_TYPES,
   ANIMAL_CONDITIONS,
@@ -77,46 +72,8 @@ function reportId(request: FastifyRequest): number {
   return id;
 }
 
-/**
- * Searches run in worker threads with their own connections: on a SQLite file (not an in-memory
- * database) and on PostgreSQL. No threads (SEARCH_THREADS=0) keeps them in the request thread.
- */
-async function searchPoolOf(
-  app: FastifyInstance,
-  fallback: ReportSearcher,
-): Promise<ReportSearchPool | undefined> {
-  const threads = app.config.searchThreads;
-  if (threads < 1) return undefined;
-  const publicUrl = app.config.publicUrl;
-  let settings: SearchWorkerData | undefined;
-  if (app.dbKind === 'sqlite') {
-    const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(app.db);
-    const file = rows.find((r) => r.name === 'main')?.file;
-    if (file) settings = { kind: 'sqlite', sqliteFile: file, publicUrl };
-  } else if (app.config.databaseUrl) {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db);
-    settings = {
-      kind: 'postgres',
-      databaseUrl: app.config.databaseUrl,
-      pgSchema: rows[0]?.schema,
-      publicUrl,
-    };
-  }
-  if (!settings) return undefined;
-  const pool = new ReportSearchPool(settings, fallback, threads);
-  app.addHook('onClose', () => pool.close());
-  return pool;
-}
-
 export const reportRoutes: FastifyPluginAsync = async (app) => {
-  const pictures = picturesOf(app);
-  const inline = new InlineReportSearcher(app.db, pictures.urls);
-  const reports = new ReportService({
-    db: app.db,
-    pictures,
-    alerts: pushOf(app).queue,
-    searcher: (await searchPoolOf(app, inline)) ?? inline,
-  });
+  const reports = app.services.reports;
 
   app.get(
     '/reports',

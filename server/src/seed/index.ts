@@ -2,11 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db/database';
 import { withAdvisoryLock } from '../db/migrator';
-import { picturesOf } from '../media/media_settings';
 import { UserRepository, type UserRow } from '../repositories/user_repository';
-import { AuthService } from '../services/auth_service';
-import { PlaceService } from '../services/place_service';
-import { ReportService } from '../services/report_service';
 import { demoPictures } from './demo_pictures';
 import { demoPlaces } from './demo_places';
 import { type DemoAuthor, demoReports } from './demo_reports';
@@ -98,7 +94,7 @@ function demoPassword(app: FastifyInstance, kind: DemoAuthor): string {
 
 async function createAccounts(app: FastifyInstance): Promise<DemoAccount[]> {
   const users = new UserRepository(app.db);
-  const { hasher } = AuthService.for(app);
+  const { hasher } = app.services.auth;
   const passwords = ACCOUNTS.map((a) => demoPassword(app, a.kind));
   const hashes = await Promise.all(passwords.map((p) => hasher.hash(p)));
   const out: DemoAccount[] = [];
@@ -122,7 +118,7 @@ async function createAccounts(app: FastifyInstance): Promise<DemoAccount[]> {
 }
 
 async function createReports(app: FastifyInstance, accounts: DemoAccount[]): Promise<number> {
-  const service = new ReportService({ db: app.db, pictures: picturesOf(app) });
+  const service = app.services.reports;
   const authors = new Map(accounts.map((a) => [a.kind, a.user]));
   const plans = demoReports();
   const now = Date.now();
@@ -168,7 +164,7 @@ export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   if (!app.config.seedDemoData) return;
   await withSeedLock(app, async () => {
     const started = Date.now();
-    const places = new PlaceService(app.db);
+    const places = app.services.places;
     if ((await places.count()) === 0) await places.createMany(demoPlaces());
     if ((await new UserRepository(app.db).count()) === 0) {
       const accounts = await createAccounts(app);

@@ -1,35 +1,30 @@
-import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/http_error';
 import type { RateLimiter } from '../http/rate_limiter';
 import { Validator } from '../http/validator';
 import type { Language } from '../i18n/translator';
-import { PushTokenRepository } from '../repositories/push_token_repository';
+import type { PushTokenRepository } from '../repositories/push_token_repository';
 import { TokenRepository } from '../repositories/token_repository';
 import { type UserChanges, UserRepository, type UserRow } from '../repositories/user_repository';
+import { SecureToken } from '../util/secure_token';
 import { GENDERS, PASSWORD_MAX, PASSWORD_MIN, readLocation } from './auth_service';
 import { PasswordHasher } from './password_hasher';
-import { SecureToken } from '../util/secure_token';
 
 export const PUSH_TOKEN_MAX = 4096;
 
 /** The signed-in user's own record, password and devices. */
 export class AccountService {
-  private readonly users: UserRepository;
   private readonly hasher: PasswordHasher;
 
   constructor(
     private readonly db: Db,
+    private readonly users: UserRepository,
+    private readonly pushTokens: PushTokenRepository,
     private readonly config: Config,
     private readonly limiter: RateLimiter,
   ) {
-    this.users = new UserRepository(db);
     this.hasher = new PasswordHasher(config.scrypt);
-  }
-
-  static for(app: FastifyInstance): AccountService {
-    return new AccountService(app.db, app.config, app.limiter);
   }
 
   /**
@@ -88,7 +83,7 @@ export class AccountService {
     const v = new Validator(body);
     const token = v.text('token', { required: true, max: PUSH_TOKEN_MAX });
     v.done();
-    const row = await new PushTokenRepository(this.db).add(user.id, token as string);
+    const row = await this.pushTokens.add(user.id, token as string);
     // Push messages are written in the language of the device that last signed in.
     if (user.language !== lang) await this.users.update(user.id, { language: lang });
     return row;

@@ -1,14 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
 import { mayHoldAlerts } from '../domain/account_rights';
 import { HttpError } from '../http/http_error';
 import { page } from '../http/pagination';
 import { Validator } from '../http/validator';
-import { AlertRepository, type AlertRow } from '../repositories/alert_repository';
+import type { AlertRepository, AlertRow } from '../repositories/alert_repository';
 import type { UserRow } from '../repositories/user_repository';
+import { decimalText } from '../util/geo_math';
 import { speciesSelector } from '../vocabulary/species';
 import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
-import { decimalText } from '../util/geo_math';
 
 export const ALERTS_PER_PAGE = 100;
 
@@ -31,15 +29,7 @@ export const AlertPresenter = {
 };
 
 export class AlertService {
-  private readonly alerts: AlertRepository;
-
-  constructor(db: Db) {
-    this.alerts = new AlertRepository(db);
-  }
-
-  static for(app: FastifyInstance): AlertService {
-    return new AlertService(app.db);
-  }
+  constructor(private readonly alerts: AlertRepository) {}
 
   private gate(user: UserRow): void {
     if (!mayHoldAlerts(user)) throw HttpError.forbidden('premium_required');

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { type Db, nowIso } from '../db/database';
 import { HttpError } from '../http/http_error';
@@ -9,9 +8,9 @@ import type { Outbox } from '../outbox/outbox';
 import { PasswordResetRepository } from '../repositories/password_reset_repository';
 import { TokenRepository } from '../repositories/token_repository';
 import { UserRepository, type UserRow } from '../repositories/user_repository';
-import { VerificationCodeRepository } from '../repositories/verification_code_repository';
-import { PasswordHasher } from './password_hasher';
+import type { VerificationCodeRepository } from '../repositories/verification_code_repository';
 import { SecureToken } from '../util/secure_token';
+import { PasswordHasher } from './password_hasher';
 
 export const GENDERS = ['m', 'f', 'u'] as const;
 /** What the sign-in form offers: "individual" also signs in organizations. */
@@ -68,6 +67,13 @@ export function readLocation(v: Validator) {
  * Accounts and sessions: registration, sign-in, sign-out, password recovery, e-mail and phone
  * verification. Passwords are scrypt hashes; tokens, links and codes are stored only as hashes.
  */
+export interface AuthRepositories {
+  users: UserRepository;
+  tokens: TokenRepository;
+  codes: VerificationCodeRepository;
+  resets: PasswordResetRepository;
+}
+
 export class AuthService {
   readonly hasher: PasswordHasher;
   private readonly users: UserRepository;
@@ -77,26 +83,14 @@ export class AuthService {
 
   constructor(
     private readonly db: Db,
+    repositories: AuthRepositories,
     private readonly config: Config,
     private readonly outbox: Outbox,
     private readonly limiter: RateLimiter,
     private readonly codeKey: string,
   ) {
     this.hasher = new PasswordHasher(config.scrypt);
-    this.users = new UserRepository(db);
-    this.tokens = new TokenRepository(db);
-    this.codes = new VerificationCodeRepository(db);
-    this.resets = new PasswordResetRepository(db);
-  }
-
-  static for(app: FastifyInstance): AuthService {
-    return new AuthService(
-      app.db,
-      app.config,
-      app.outbox,
-      app.limiter,
-      app.secrets.getOrCreateSecret('verification_code_key'),
-    );
+    ({ users: this.users, tokens: this.tokens, codes: this.codes, resets: this.resets } = repositories);
   }
 
   async register(body: unknown, ip: string, lang: Language): Promise<UserRow> {

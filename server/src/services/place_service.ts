@@ -1,7 +1,6 @@
-import type { Db } from '../db/database';
 import { type FieldErrors, HttpError } from '../http/http_error';
 import { type PageAnswer, page, pageNumber } from '../http/pagination';
-import { type NewPlace, PlaceRepository, type PlaceRow } from '../repositories/place_repository';
+import type { NewPlace, PlaceRepository, PlaceRow } from '../repositories/place_repository';
 import { decimalText } from '../util/geo_math';
 
 /** Kinds of places to contact; "municipality" is the town's road service, "creaves" a wildlife rescue centre. */
@@ -33,11 +32,7 @@ export interface PlaceJson {
 export type PlaceQuery = Record<string, unknown>;
 
 export class PlaceService {
-  private readonly places: PlaceRepository;
-
-  constructor(db: Db) {
-    this.places = new PlaceRepository(db);
-  }
+  constructor(private readonly places: PlaceRepository) {}
 
   /**
    * The town's places ("zipcode" and "country"), places of one "type", nearest first from

@@ -1,17 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
 import { mayRegisterAnimals } from '../domain/account_rights';
 import { isUploadedFile } from '../http/form_body';
 import { HttpError } from '../http/http_error';
 import { page } from '../http/pagination';
 import { Validator } from '../http/validator';
-import { picturesOf } from '../media/media_settings';
 import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_RECORD } from '../media/picture_processor';
 import { InvalidPictureError, type PictureStore, TooManyPicturesError } from '../media/picture_store';
-import {
-  RegisteredAnimalRepository,
-  type RegisteredAnimalWithPictures,
-  type RegisteredAnimalRepository as Repository,
+import type {
+  RegisteredAnimalWithPictures,
+  RegisteredAnimalRepository as Repository,
 } from '../repositories/registered_animal_repository';
 import type { UserRow } from '../repositories/user_repository';
 import { isSpeciesCode } from '../vocabulary/species';
@@ -43,19 +39,13 @@ export class RegisteredAnimalPresenter {
 type PictureEntry = { kind: 'kept'; name: string } | { kind: 'new'; data: Buffer };
 
 export class RegisteredAnimalService {
-  private readonly animals: Repository;
   readonly presenter: RegisteredAnimalPresenter;
 
   constructor(
-    db: Db,
+    private readonly animals: Repository,
     private readonly pictures: PictureStore,
   ) {
-    this.animals = new RegisteredAnimalRepository(db);
     this.presenter = new RegisteredAnimalPresenter(pictures);
-  }
-
-  static for(app: FastifyInstance): RegisteredAnimalService {
-    return new RegisteredAnimalService(app.db, picturesOf(app));
   }
 
   private gate(user: UserRow): void {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { page } from '../http/pagination';
-import { type BoxSearch, ReportRepository, type ReportSearch } from '../repositories/report_repository';
 import { presentReport } from '../presenters/report_presenter';
+import { type BoxSearch, ReportRepository, type ReportSearch } from '../repositories/report_repository';
 
 export interface ListSearchRequest {
   criteria: ReportSearch;

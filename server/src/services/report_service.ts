@@ -12,8 +12,10 @@ import {
   type StoredPicture,
   TooManyPicturesError,
 } from '../media/picture_store';
+import { presentReport, type ReportJson } from '../presenters/report_presenter';
 import { AbuseRepository } from '../repositories/abuse_repository';
 import { IdempotencyKeyRepository } from '../repositories/idempotency_key_repository';
+import { reportPosition } from '../repositories/report_geo';
 import {
   type NewReport,
   REPORT_STATES,
@@ -31,8 +33,6 @@ import {
   REPORT_TYPES,
   type ReportType,
 } from '../vocabulary/vocabularies';
-import { geoCell, snapToGrid, unitVector } from '../util/geo_math';
-import { presentReport, type ReportJson } from '../presenters/report_presenter';
 import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
 import '../i18n/report_messages';
 
@@ -58,7 +58,11 @@ export interface ReportAlertQueue {
 }
 
 export interface ReportServiceDeps {
+  /** opens the transactions; the repositories default to ones on it */
   db: Db;
+  reports?: ReportRepository;
+  abuses?: AbuseRepository;
+  idempotencyKeys?: IdempotencyKeyRepository;
   pictures: PictureStore;
   /** where searches run (default: on `db`, in this thread) */
   searcher?: ReportSearcher;
@@ -93,11 +97,6 @@ function requestDigest(fields: readonly unknown[], pictures: readonly Buffer[]):
 /** Who is asking: a signed-in user's id, or null. */
 export type Viewer = { id: number } | null;
 
-function geoVector(latitude: number, longitude: number) {
-  const { x, y, z } = unitVector(latitude, longitude);
-  return { geo_x: x, geo_y: y, geo_z: z };
-}
-
 function body(input: unknown): Record<string, unknown> {
   return typeof input === 'object' && input !== null && !Array.isArray(input)
     ? (input as Record<string, unknown>)
@@ -114,9 +113,9 @@ export class ReportService {
   private readonly searcher: ReportSearcher;
 
   constructor(private readonly deps: ReportServiceDeps) {
-    this.reports = new ReportRepository(deps.db);
-    this.abuses = new AbuseRepository(deps.db);
-    this.keys = new IdempotencyKeyRepository(deps.db);
+    this.reports = deps.reports ?? new ReportRepository(deps.db);
+    this.abuses = deps.abuses ?? new AbuseRepository(deps.db);
+    this.keys = deps.idempotencyKeys ?? new IdempotencyKeyRepository(deps.db);
     this.now = deps.now ?? (() => new Date());
     this.searcher = deps.searcher ?? new InlineReportSearcher(deps.db, deps.pictures.urls);
   }
@@ -251,7 +250,6 @@ export class ReportService {
     const created = options.createdAt ?? this.now();
     const lat = latitude as number;
     const lng = longitude as number;
-    const shown = type === 'lost' ? snapToGrid(lat, lng) : { latitude: lat, longitude: lng };
     const stamp = created.toISOString();
     const base: Omit<NewReport, 'pictures'> = {
       user_id: author.id,
@@ -268,10 +266,7 @@ export class ReportService {
       location_longitude: lng,
       location_zipcode,
       location_country,
-      public_latitude: shown.latitude,
-      public_longitude: shown.longitude,
-      geo_cell: geoCell(shown.latitude, shown.longitude),
-      ...geoVector(shown.latitude, shown.longitude),
+      ...reportPosition(type, lat, lng),
       deletion_reason: null,
       deletion_reason_comment: null,
       deleted_at: null,
@@ -447,12 +442,7 @@ export class ReportService {
           trx,
         );
         if ((await this.abuses.countFlaggers(id, trx)) >= FLAGS_TO_HIDE) {
-          await trx
-            .updateTable('reports')
-            .set({ state: REPORT_STATES.hidden, updated_at: this.now().toISOString() })
-            .where('id', '=', id)
-            .where('state', '=', REPORT_STATES.published)
-            .execute();
+          await this.reports.hidePublished(id, this.now().toISOString(), trx);
         }
         return {
           id: abuse.id,

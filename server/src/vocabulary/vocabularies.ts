@@ -1,9 +1,9 @@
 // The codes that travel between client and server, shared with the client.
 export {
   ABUSE_TYPES,
+  type AbuseType,
   ALERT_RADIUS_VALUES,
   ANIMAL_CONDITIONS,
-  type AbuseType,
   type AnimalCondition,
   DELETION_REASONS,
   type DeletionReason,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlaceService } from '../../src/services/place_service';
 import { createTestApp, type TestApp } from '../support/app';
 
 let t: TestApp;
@@ -26,7 +25,7 @@ const place = (
 
 beforeAll(async () => {
   t = await createTestApp();
-  await new PlaceService(t.db).createMany([
+  await t.app.services.places.createMany([
     place('Vet Namur', 'veterinary', '5000', 50.46, 4.86),
     place('Police Namur', 'police', '5000', 50.47, 4.87),
     place('Police Gent', 'police', '9000', 51.05, 3.72),

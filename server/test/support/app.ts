@@ -16,7 +16,6 @@ import {
 } from '../../src/db/database';
 import { LogTransport } from '../../src/outbox/log_transport';
 import { type NewUser, UserRepository, type UserRow } from '../../src/repositories/user_repository';
-import { AuthService } from '../../src/services/auth_service';
 
 /** Cheap scrypt cost for tests; the default stays N=2^17. */
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -106,7 +105,7 @@ export async function createUser(
 ): Promise<TestUser> {
   const { password = 'correct horse battery', verified = true, ...rest } = fields;
   counter += 1;
-  const auth = AuthService.for(t.app);
+  const auth = t.app.services.auth;
   const user = await new UserRepository(t.db).create({
     email: `user${counter}-${randomBytes(3).toString('hex')}@example.org`,
     password_hash: await auth.hasher.hash(password),

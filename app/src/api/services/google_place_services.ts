@@ -14,7 +14,7 @@ export interface PlacePrediction {
   secondaryText: string;
 }
 
-export interface AddressComponent {
+interface AddressComponent {
   longName: string;
   shortName: string;
   types: string[];
@@ -196,7 +196,7 @@ export class GooglePlaceServices {
   }
 }
 
-export function toPlacemark(parts: AddressComponent[]): Placemark {
+function toPlacemark(parts: AddressComponent[]): Placemark {
   const find = (type: string) => parts.find((c) => c.types.includes(type));
   return {
     subThoroughfare: find('street_number')?.longName ?? '',

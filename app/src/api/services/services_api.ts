@@ -12,7 +12,7 @@ import { UnprocessableEntityException } from './exceptions/unprocessable_entity_
 import { LocalFile } from './local_file';
 
 /** A file ready to upload: its bytes and the name it is sent under. */
-export class FilePart {
+class FilePart {
   constructor(
     readonly blob: Blob,
     readonly filename: string,
@@ -54,7 +54,7 @@ function appendField(form: FormData, name: string, value: unknown): void {
 }
 
 /** The multipart form of a request body. */
-export function encodeMultipart(body: Record<string, unknown>): FormData {
+function encodeMultipart(body: Record<string, unknown>): FormData {
   const form = new FormData();
   for (const [key, value] of Object.entries(body)) appendField(form, key, value);
   return form;

@@ -16,7 +16,7 @@ import { FakeShareSheet } from './fake_share_sheet';
 import { FakeUrlOpener } from './fake_url_opener';
 
 /** Fresh in-memory fakes of every capability; add one line per new capability. */
-export function createFakePlatform() {
+function createFakePlatform() {
   return {
     keyValueStore: new FakeKeyValueStore(),
     secureStore: new FakeSecureStore(),

@@ -9,7 +9,7 @@ export interface ReduceOptions {
 export class UndecodablePictureError extends Error {}
 
 /** The largest size within the bounds with the picture's proportions; never enlarges. */
-export function reducedSize(
+function reducedSize(
   width: number,
   height: number,
   maxWidth: number,

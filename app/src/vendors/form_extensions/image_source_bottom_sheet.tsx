@@ -1,9 +1,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import type { LocalFile } from '../../api/services/local_file';
 import { useTr } from '../../i18n/translation_provider';
 import type { ImageSource } from '../../platform/image_picker';
-import { useCloseGuard } from '../../ui/navigation/navigation_hooks';
+import { ModalShell, modalStyles } from '../../ui/common/components/modal_shell';
 import styles from './form_extensions.module.css';
 import { type PickSettings, pickPicture } from './pick_picture';
 
@@ -49,20 +48,6 @@ export function ImageSourceBottomSheet({
     };
   }, []);
 
-  // The back gesture closes the sheet, not the page; while a pick runs it does nothing.
-  useCloseGuard(() => {
-    if (!running.current) onClose();
-    return false;
-  });
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !running.current) onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   const pick = (source: ImageSource) => {
     if (running.current) return;
     running.current = true;
@@ -85,45 +70,35 @@ export function ImageSourceBottomSheet({
   }));
   const padding: CSSProperties | undefined = bottomSheetPadding ? { padding: bottomSheetPadding } : undefined;
 
-  return createPortal(
-    <div className={styles.sheetScrim}>
-      <button
-        type="button"
-        className={styles.sheetScrimButton}
-        aria-hidden="true"
-        tabIndex={-1}
-        onClick={() => {
-          if (!running.current) onClose();
-        }}
-      />
-      <div
-        className={styles.sheet}
-        style={padding}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr('global.add_picture')}
-        aria-busy={picking !== null}
-      >
-        <ul className={styles.sheetList}>
-          {rows.map((row) => (
-            <li key={row.source}>
-              <button
-                type="button"
-                className={styles.sheetItem}
-                aria-disabled={picking !== null}
-                onClick={() => pick(row.source)}
-              >
-                <svg viewBox="0 0 24 24" className={styles.sheetIcon} aria-hidden="true">
-                  <path d={row.icon} fill={iconColor ?? 'currentColor'} />
-                </svg>
-                <span className={styles.sheetLabel}>{row.label}</span>
-                {picking === row.source ? <span className={styles.spinner} aria-hidden="true" /> : null}
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
-    </div>,
-    document.body,
+  // A tap outside, Escape or the back gesture closes the sheet; while a pick runs they do nothing.
+  return (
+    <ModalShell
+      kind="sheet"
+      onDismiss={onClose}
+      canDismiss={() => !running.current}
+      label={tr('global.add_picture')}
+      busy={picking !== null}
+      className={styles.sheet}
+      style={padding}
+    >
+      <ul className={modalStyles.sheetList}>
+        {rows.map((row) => (
+          <li key={row.source}>
+            <button
+              type="button"
+              className={styles.sheetItem}
+              aria-disabled={picking !== null}
+              onClick={() => pick(row.source)}
+            >
+              <svg viewBox="0 0 24 24" className={styles.sheetIcon} aria-hidden="true">
+                <path d={row.icon} fill={iconColor ?? 'currentColor'} />
+              </svg>
+              <span className={styles.sheetLabel}>{row.label}</span>
+              {picking === row.source ? <span className={styles.spinner} aria-hidden="true" /> : null}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </ModalShell>
   );
 }

@@ -1,8 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
+import { useSyncExternalStore } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
-import { useCloseGuard } from '../../navigation/navigation_hooks';
 import { LoadingIndicator } from './loading_indicator';
+import { ModalShell } from './modal_shell';
 import styles from './progress_dialog.module.css';
 
 interface ProgressDialogSnapshot {
@@ -81,41 +80,24 @@ export class ProgressDialog {
 
 function ProgressDialogContent({ dialog, progress }: { dialog: ProgressDialog; progress: number | null }) {
   const tr = useTr();
-  // While it is shown, the back gesture hides a dismissible dialog and leaves the page alone.
-  useCloseGuard(() => {
-    if (dialog.dismissible) void dialog.hide();
-    return false;
-  });
-  useEffect(() => {
-    if (!dialog.dismissible) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') void dialog.hide();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [dialog]);
   const percent = progress === null ? null : Math.round(progress * 100);
-  return createPortal(
-    <div className={styles.scrim} data-testid="progress-dialog">
-      <button
-        type="button"
-        className={styles.outside}
-        aria-hidden="true"
-        tabIndex={-1}
-        onClick={() => {
-          if (dialog.dismissible) void dialog.hide();
-        }}
-      />
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={tr('global.please_wait')}>
-        <LoadingIndicator visible />
-        {percent === null ? null : (
-          <p className={styles.progress} role="status" aria-live="polite">
-            {tr('global.uploading_percent', String(percent))}
-          </p>
-        )}
-      </div>
-    </div>,
-    document.body,
+  // A tap outside, Escape or the back gesture hides a dismissible dialog; the page stays either way.
+  return (
+    <ModalShell
+      onDismiss={() => void dialog.hide()}
+      canDismiss={() => dialog.dismissible}
+      label={tr('global.please_wait')}
+      className={styles.dialog}
+      zIndex={60}
+      testId="progress-dialog"
+    >
+      <LoadingIndicator visible />
+      {percent === null ? null : (
+        <p className={styles.progress} role="status" aria-live="polite">
+          {tr('global.uploading_percent', String(percent))}
+        </p>
+      )}
+    </ModalShell>
   );
 }
 

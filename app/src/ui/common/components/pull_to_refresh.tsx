@@ -4,7 +4,7 @@ import common from './components.module.css';
 import styles from './pull_to_refresh.module.css';
 
 /** Distance of the indicator, once pulled this far the release refreshes. */
-export const PULL_THRESHOLD_PX = 64;
+const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 96;
 // The indicator follows the finger at half its speed, as a rubber band would.
 const RESISTANCE = 0.5;

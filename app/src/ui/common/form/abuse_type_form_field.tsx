@@ -1,7 +1,7 @@
 import { useTr } from '../../../i18n/translation_provider';
 import { RequiredSelectFormField } from './deletion_reason_form_field';
 
-export const ABUSE_TYPES = ['inappropriate_content', 'other'] as const;
+const ABUSE_TYPES = ['inappropriate_content', 'other'] as const;
 
 /** What is wrong with a flagged report. */
 export function AbuseTypeFormField() {

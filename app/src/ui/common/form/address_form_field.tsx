@@ -14,7 +14,7 @@ function lastComponent(details: PlaceDetails, type: string) {
 }
 
 /** The form keys a picked place writes besides "address". */
-export function addressValues(details: PlaceDetails): Record<string, unknown> {
+function addressValues(details: PlaceDetails): Record<string, unknown> {
   return {
     address: details.formattedAddress,
     location_address: details.formattedAddress,

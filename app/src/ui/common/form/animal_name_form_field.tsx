@@ -2,7 +2,7 @@ import { useTr } from '../../../i18n/translation_provider';
 import { TextFormField } from './text_form_field';
 import { requiredMaxLength } from './validation_rules';
 
-export const ANIMAL_NAME_MAX_LENGTH = 30;
+const ANIMAL_NAME_MAX_LENGTH = 30;
 
 /** The registered animal's name under "name"; required, at most 30 characters. */
 export function AnimalNameFormField() {

@@ -4,7 +4,7 @@ import { useTr } from '../../../i18n/translation_provider';
 import styles from './form_fields.module.css';
 import own from './report_form_fields.module.css';
 
-export const COMMENT_MAX_LENGTH = 1000;
+const COMMENT_MAX_LENGTH = 1000;
 
 interface CommentFormFieldProps {
   /** The field name. */

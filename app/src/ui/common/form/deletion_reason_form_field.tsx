@@ -4,7 +4,7 @@ import { useTr } from '../../../i18n/translation_provider';
 import styles from './form_fields.module.css';
 import { required } from './validation_rules';
 
-export const DELETION_REASONS = ['dead', 'found', 'mistake', 'secure', 'other'] as const;
+const DELETION_REASONS = ['dead', 'found', 'mistake', 'secure', 'other'] as const;
 
 interface RequiredSelectFormFieldProps {
   name: string;

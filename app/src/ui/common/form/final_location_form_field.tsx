@@ -2,7 +2,7 @@ import { useTr } from '../../../i18n/translation_provider';
 import { TextFormField } from './text_form_field';
 import { requiredMaxLength } from './validation_rules';
 
-export const FINAL_LOCATION_MAX_LENGTH = 180;
+const FINAL_LOCATION_MAX_LENGTH = 180;
 
 /** Where the animal is now; required, at most 180 characters. */
 export function FinalLocationFormField() {

@@ -1,7 +1,7 @@
 import { useTr } from '../../../i18n/translation_provider';
 import { TextFormField } from './text_form_field';
 
-export const IDENTIFICATION_NUMBER_MAX_LENGTH = 20;
+const IDENTIFICATION_NUMBER_MAX_LENGTH = 20;
 
 /** The number of the ring, ear tag, tattoo or chip; optional, at most 20 characters. */
 export function IdentificationNumberFormField() {

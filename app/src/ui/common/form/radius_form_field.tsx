@@ -4,7 +4,7 @@ import { useTr } from '../../../i18n/translation_provider';
 import styles from './form_fields.module.css';
 import { required } from './validation_rules';
 
-export const ALERT_RADII = [1, 5, 10, 25, 50] as const;
+const ALERT_RADII = [1, 5, 10, 25, 50] as const;
 
 /** The radius of an alert in km, one choice among radio buttons; none chosen at first. */
 export function RadiusFormField() {

@@ -11,7 +11,7 @@ import { LoadingIndicator } from '../components/loading_indicator';
 import styles from './address_autocomplete_overlay.module.css';
 
 /** How long typing must pause before the suggestions are asked for. */
-export const AUTOCOMPLETE_DEBOUNCE_MS = 300;
+const AUTOCOMPLETE_DEBOUNCE_MS = 300;
 
 export interface AddressAutocompleteOverlayProps {
   /** The language of the suggestions (the display language). */

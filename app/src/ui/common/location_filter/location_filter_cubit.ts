@@ -14,7 +14,7 @@ export class LocationFound extends BaseState {
 }
 
 /** The position and postal address: "12 Rue Haute, 1000 Bruxelles, Belgique". */
-export function locationFromPlace(position: DevicePosition, place: Placemark | null): Location {
+function locationFromPlace(position: DevicePosition, place: Placemark | null): Location {
   return new Location({
     address: place
       ? `${place.subThoroughfare} ${place.thoroughfare}, ${place.postalCode} ${place.locality}, ${place.country}`

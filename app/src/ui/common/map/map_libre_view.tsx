@@ -8,6 +8,7 @@ import { AppConfig } from '../../../values/app_config';
 import { ImagePlaceholder } from '../components/image_placeholder';
 import styles from './map_libre_view.module.css';
 import { MapRetryButton } from './map_retry_button';
+import { applyOptions, takeSpareMap } from './spare_map';
 import { showTownLabels } from './town_labels';
 
 export type MapElement = HTMLDivElement & { maplibreMap?: MapLibreMap };
@@ -28,7 +29,8 @@ const LOAD_GRACE_MS = 2_000;
 /** The longest wait for the first frame before the map is shown anyway. */
 const FIRST_FRAME_WAIT_MS = 1_000;
 
-function styleUrl(): string {
+/** The configured map style, as an absolute address. */
+export function mapStyleUrl(): string {
   const configured = AppConfig.instance.get('MAP_STYLE_URL') ?? '';
   try {
     return new URL(configured, document.baseURI).href;
@@ -96,17 +98,29 @@ export function MapLibreView({
     let grace: ReturnType<typeof setTimeout> | undefined;
     setReady(false);
     setFailed(false);
-    platform.mapView
-      .load()
+    // A map made while the user was elsewhere is shown as it is; a retry makes a new one.
+    const spare = attempt === 0 ? takeSpareMap(mapStyleUrl()) : null;
+    (spare ? Promise.resolve(spare.library) : platform.mapView.load())
       .then((library: MapLibreModule) => {
         const element = container.current;
-        if (disposed || !element) return;
-        const created = new library.Map({
-          ...latest.current.options,
-          container: element,
-          style: styleUrl(),
-          attributionControl: { compact: true },
-        });
+        if (disposed || !element) {
+          if (spare) spare.map.remove();
+          return;
+        }
+        let created: MapLibreMap;
+        if (spare) {
+          created = spare.map;
+          element.appendChild(spare.element);
+          applyOptions(created, latest.current.options);
+          created.resize();
+        } else {
+          created = new library.Map({
+            ...latest.current.options,
+            container: element,
+            style: mapStyleUrl(),
+            attributionControl: { compact: true },
+          });
+        }
         map = created;
         element.maplibreMap = created;
         created.addControl(
@@ -118,8 +132,7 @@ export function MapLibreView({
             if (!disposed) setFailed(true);
           }, LOAD_GRACE_MS);
         };
-        created.on('error', onError);
-        created.once('load', () => {
+        const onLoad = () => {
           created.off('error', onError);
           clearTimeout(grace);
           if (disposed) return;
@@ -129,7 +142,13 @@ export function MapLibreView({
           void firstFrameDrawn(created.getCanvas()).then(() => {
             if (!disposed) setReady(true);
           });
-        });
+        };
+        if (spare?.loaded) {
+          onLoad();
+        } else {
+          created.on('error', onError);
+          created.once('load', onLoad);
+        }
       })
       .catch((error: unknown) => {
         console.error('the map could not be shown', error);
@@ -142,6 +161,7 @@ export function MapLibreView({
       removeLabels?.();
       if (container.current) container.current.maplibreMap = undefined;
       map?.remove();
+      spare?.element.remove();
     };
   }, [attempt]);
 

@@ -21,7 +21,7 @@ interface PlaceListViewProps {
 }
 
 /** "tel:" and the number without its spaces; null when there is no number to dial. */
-export function placeTelAddress(phone: string | null): string | null {
+function placeTelAddress(phone: string | null): string | null {
   const digits = phone?.replace(/\s/g, '') ?? '';
   return digits === '' ? null : `tel:${digits}`;
 }

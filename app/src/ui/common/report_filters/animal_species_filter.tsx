@@ -7,7 +7,7 @@ import { reportFilterValues } from './report_filter_values';
 import styles from './report_filters.module.css';
 
 /** The face text of a species selection: "all", a header, or a code (category codes included). */
-export function speciesFaceKey(selection: string): string {
+function speciesFaceKey(selection: string): string {
   if (selection === ALL) return animalSpeciesKey(ALL);
   if (selection.startsWith('category') || selection.startsWith('subcategory')) {
     return animalSpeciesCategoryKey(Animal.categoryCode(selection));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { DropdownButtonCaption } from './dropdown_button_caption';
 import styles from './report_filters.module.css';
 
-export const GREY = 'rgba(0, 0, 0, 0.6)';
+const GREY = 'rgba(0, 0, 0, 0.6)';
 
 interface FilterSelectProps {
   tooltip: string;

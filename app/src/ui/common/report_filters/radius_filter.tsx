@@ -4,7 +4,7 @@ import { AppColors } from '../../../values/app_theme';
 import { FilterSelect } from './filter_select';
 import { DEFAULT_RADIUS, reportFilterValues } from './report_filter_values';
 
-export const RADII = [0, 2, 5, 10, 25, 50, 100] as const;
+const RADII = [0, 2, 5, 10, 25, 50, 100] as const;
 
 /** Search radius in kilometres; 0 means everywhere. */
 export function RadiusFilter({ onChanged }: { onChanged: (value: number | null) => void }) {

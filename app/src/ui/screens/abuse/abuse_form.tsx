@@ -5,8 +5,8 @@ import { SubmitButton } from '../../common/button/submit_button';
 import { LoadingIndicator } from '../../common/components/loading_indicator';
 import { AbuseTypeFormField } from '../../common/form/abuse_type_form_field';
 import { CommentFormField } from '../../common/form/comment_form_field';
+import styles from '../../common/form/form_page.module.css';
 import { useHolderForm } from '../../common/form/holder_form';
-import styles from './abuse.module.css';
 import type { AbuseCubit } from './abuse_cubit';
 
 /** What is wrong and why, both required; the server's refusal shows in the error bar. */

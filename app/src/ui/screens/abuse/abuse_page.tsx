@@ -2,9 +2,9 @@ import { useTr } from '../../../i18n/translation_provider';
 import { Report } from '../../../models/report';
 import { useCreateHolder } from '../../../state/react';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
+import styles from '../../common/form/form_page.module.css';
 import { usePopOnSuccess } from '../../common/form/holder_form';
 import { useRouteArgument } from '../../navigation/navigation_hooks';
-import styles from './abuse.module.css';
 import { AbuseCubit } from './abuse_cubit';
 import { AbuseForm } from './abuse_form';
 

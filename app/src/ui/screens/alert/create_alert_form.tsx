@@ -7,6 +7,7 @@ import { useHolder } from '../../../state/react';
 import { SubmitButton } from '../../common/button/submit_button';
 import { LoadingIndicator } from '../../common/components/loading_indicator';
 import { AnimalSpeciesFormField } from '../../common/form/animal_species_form_field';
+import formPage from '../../common/form/form_page.module.css';
 import { useHolderForm } from '../../common/form/holder_form';
 import { RadiusFormField } from '../../common/form/radius_form_field';
 import { LocationFilterCubit } from '../../common/location_filter/location_filter_cubit';
@@ -15,7 +16,7 @@ import styles from './alert.module.css';
 import type { MyAlertsCubit } from './my_alerts_cubit';
 
 /** The centre of the alert as the request carries it; nothing when the filter holds no location. */
-export function locationValues(location: Location | null): FormValues {
+function locationValues(location: Location | null): FormValues {
   if (!location) return {};
   return {
     location_address: location.address ?? '',
@@ -34,7 +35,7 @@ export function CreateAlertForm({ cubit }: { cubit: MyAlertsCubit }) {
   );
   return (
     <FormProvider {...form}>
-      <form className={styles.form} onSubmit={submit} noValidate>
+      <form className={formPage.form} onSubmit={submit} noValidate>
         <AnimalSpeciesFormField allowCategorySelection />
         <div className={styles.location}>
           <LocationFilterWidget elevation={0} />

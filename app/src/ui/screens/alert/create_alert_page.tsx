@@ -3,9 +3,9 @@ import { useTr } from '../../../i18n/translation_provider';
 import { AlertCreated, Uninitialized } from '../../../state/base_state';
 import { HolderProvider, useCreateHolder, useHolderListener } from '../../../state/react';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
+import styles from '../../common/form/form_page.module.css';
 import { LocationFilterCubit } from '../../common/location_filter/location_filter_cubit';
 import { useNavigator, useRouteArgument } from '../../navigation/navigation_hooks';
-import styles from './alert.module.css';
 import { CreateAlertForm } from './create_alert_form';
 import { MyAlertsCubit } from './my_alerts_cubit';
 

@@ -12,7 +12,7 @@ import { PasswordFormField } from '../../common/form/password_form_field';
 import styles from '../phone_verification/phone_verification.module.css';
 import { ChangePasswordCubit } from './change_password_cubit';
 
-export function ChangePasswordForm({ cubit }: { cubit: ChangePasswordCubit }) {
+function ChangePasswordForm({ cubit }: { cubit: ChangePasswordCubit }) {
   const tr = useTr();
   const { form, loading, submit } = useHolderForm(cubit, (values) => cubit.update(values));
   return (

@@ -8,7 +8,7 @@ import styles from './create_report.module.css';
 import { CreateReportResultLayout } from './create_report_result_layout';
 
 /** The likeliest cause first: a missing location, else the network when signed in, else the sign-in. */
-export function failedSubtitleKey(draftReport: DraftReport | null, signedIn: boolean): string {
+function failedSubtitleKey(draftReport: DraftReport | null, signedIn: boolean): string {
   if (!draftReport || draftReport.hasNoLocation) return 'create_report.failed_step.no_location_subtitle';
   if (signedIn) return 'create_report.failed_step.network_error_subtitle';
   return 'create_report.failed_step.auth_required_subtitle';

@@ -44,7 +44,7 @@ function coordinate(value: unknown): number | null {
 }
 
 /** The location a draft was saved with. */
-export function draftLocation(data: Record<string, unknown>): Location {
+function draftLocation(data: Record<string, unknown>): Location {
   return new Location({
     address: text(data.location_address),
     latitude: coordinate(data.location_latitude),

@@ -45,7 +45,7 @@ function hash53(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16);
 }
 
-export function bodyDigest(values: Record<string, unknown>): string {
+function bodyDigest(values: Record<string, unknown>): string {
   return hash53(JSON.stringify(canonical(sendableValues(values))));
 }
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { createPortal } from 'react-dom';
 import { useTr } from '../../../i18n/translation_provider';
-import styles from './create_report.module.css';
+import { YesNoDialog } from '../../common/components/yes_no_dialog';
 
 /** yes: keep the entries as a draft; no: leave without keeping them; null: no answer (stay). */
 export type SaveDraftAnswer = 'yes' | 'no' | null;
@@ -58,7 +57,6 @@ function useOwnHistoryEntry(onBack: () => void): (finish: () => void) => void {
 /** Asks, when the wizard is left early, whether to keep what was entered as a draft. */
 export function SaveDraftDialog({ onAnswer }: { onAnswer: (answer: SaveDraftAnswer) => void }) {
   const tr = useTr();
-  const yes = useRef<HTMLButtonElement>(null);
   const answered = useRef(false);
   const release = useOwnHistoryEntry(() => {
     if (answered.current) return;
@@ -70,48 +68,16 @@ export function SaveDraftDialog({ onAnswer }: { onAnswer: (answer: SaveDraftAnsw
     answered.current = true;
     release(() => onAnswer(value));
   };
-  useEffect(() => {
-    yes.current?.focus();
-  }, []);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') answer(null);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  });
-  return createPortal(
-    <div className={styles.scrim} data-testid="save-draft-dialog">
-      <button
-        type="button"
-        className={styles.outside}
-        aria-hidden="true"
-        tabIndex={-1}
-        onClick={() => answer(null)}
-      />
-      <div
-        className={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="save-draft-title"
-        aria-describedby="save-draft-body"
-      >
-        <h2 id="save-draft-title" className={styles.dialogTitle}>
-          {tr('global.save')}
-        </h2>
-        <p id="save-draft-body" className={styles.dialogBody}>
-          {tr('create_report.want_quit')}
-        </p>
-        <div className={styles.dialogActions}>
-          <button type="button" className={styles.dialogNo} onClick={() => answer('no')}>
-            {tr('global.no').toUpperCase()}
-          </button>
-          <button ref={yes} type="button" className={styles.dialogYes} onClick={() => answer('yes')}>
-            {tr('global.yes').toUpperCase()}
-          </button>
-        </div>
-      </div>
-    </div>,
-    document.body,
+  return (
+    <YesNoDialog
+      title={tr('global.save')}
+      body={tr('create_report.want_quit')}
+      onYes={() => answer('yes')}
+      onNo={() => answer('no')}
+      onDismiss={() => answer(null)}
+      // Asked from the page's close guard: its own history entry takes the back gesture.
+      closeOnBack={false}
+      testId="save-draft-dialog"
+    />
   );
 }

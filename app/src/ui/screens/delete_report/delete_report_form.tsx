@@ -5,9 +5,9 @@ import { SubmitButton } from '../../common/button/submit_button';
 import { LoadingIndicator } from '../../common/components/loading_indicator';
 import { CommentFormField } from '../../common/form/comment_form_field';
 import { DeletionReasonFormField } from '../../common/form/deletion_reason_form_field';
+import styles from '../../common/form/form_page.module.css';
 import { useHolderForm } from '../../common/form/holder_form';
 import type { MyReportsCubit } from '../my_reports/my_reports_cubit';
-import styles from './delete_report.module.css';
 
 /** The reason (required) and an optional comment; a failure shows in the error bar. */
 export function DeleteReportForm({ report, cubit }: { report: Report; cubit: MyReportsCubit }) {

@@ -4,9 +4,9 @@ import type { Report } from '../../../models/report';
 import { ReportDeleted } from '../../../state/base_state';
 import { useHolderListener } from '../../../state/react';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
+import styles from '../../common/form/form_page.module.css';
 import { useNavigator } from '../../navigation/navigation_hooks';
 import type { MyReportsCubit } from '../my_reports/my_reports_cubit';
-import styles from './delete_report.module.css';
 import { DeleteReportForm } from './delete_report_form';
 
 interface DeleteReportPageProps {

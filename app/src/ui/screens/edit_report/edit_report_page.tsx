@@ -16,7 +16,7 @@ import { EditReportCubit } from './edit_report_cubit';
  * The initial values of the two pages. Fields a lost report does not show (condition, final
  * location) keep their value this way and go back unchanged.
  */
-export function editInitialValues(report: Report): [Record<string, unknown>, Record<string, unknown>] {
+function editInitialValues(report: Report): [Record<string, unknown>, Record<string, unknown>] {
   return [
     { animal_species: report.animalSpecies, animal_condition: report.animalCondition },
     {

@@ -12,7 +12,7 @@ import { BigTitle } from '../../common/typography/big_title';
 import styles from '../login/account_screens.module.css';
 import { ForgotPasswordCubit } from './forgot_password_cubit';
 
-export function ForgotPasswordForm({ cubit }: { cubit: ForgotPasswordCubit }) {
+function ForgotPasswordForm({ cubit }: { cubit: ForgotPasswordCubit }) {
   const tr = useTr();
   const { form, loading, submit } = useHolderForm(cubit, (values) => cubit.request(values));
   usePopOnSuccess(cubit, tr('messages.forgot_password_success'));

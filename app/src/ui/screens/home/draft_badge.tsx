@@ -49,11 +49,6 @@ export function DraftBadge({ count, children }: { count: number; children: React
   );
 }
 
-/** `DraftBadge` fed with the number of stored drafts. */
-export function DraftReportsBadge({ children }: { children: ReactNode }) {
-  return <DraftBadge count={useDraftCount()}>{children}</DraftBadge>;
-}
-
 /** The count inside a line of text (the menu's and the account screen's drafts entries). */
 export function InlineDraftBadge({ count }: { count: number }) {
   if (count <= 0) return null;

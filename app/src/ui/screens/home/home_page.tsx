@@ -25,7 +25,7 @@ function openLink(key: string): void {
 }
 
 /** The account level shown under the logo, and its colour. */
-export function accountLevel(tr: (key: string) => string): { text: string; color: string } {
+function accountLevel(tr: (key: string) => string): { text: string; color: string } {
   const users = UserManager.instance;
   if (users.isPremium) return { text: 'Premium', color: AppColors.amber };
   if (users.isOrganization) return { text: tr('values.account_type.organization'), color: AppColors.blue };

@@ -21,10 +21,7 @@ const DOUBLE_TAP_MS = 280;
 const TAP_SLOP_PX = 10;
 
 /** Scale limits: from the whole picture fitting the frame to the picture covering it. */
-export function scaleLimits(
-  picture: { width: number; height: number },
-  frame: { width: number; height: number },
-) {
+function scaleLimits(picture: { width: number; height: number }, frame: { width: number; height: number }) {
   const contain = Math.min(frame.width / picture.width, frame.height / picture.height);
   const cover = Math.max(frame.width / picture.width, frame.height / picture.height);
   return { min: contain, max: cover };

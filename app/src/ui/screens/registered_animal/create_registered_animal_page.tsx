@@ -2,9 +2,9 @@ import { useTr } from '../../../i18n/translation_provider';
 import { RegisteredAnimalCreated } from '../../../state/base_state';
 import { useHolderListener } from '../../../state/react';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
+import styles from '../../common/form/form_page.module.css';
 import { useNavigator, useRouteArgument } from '../../navigation/navigation_hooks';
 import { MyRegisteredAnimalsCubit } from './my_registered_animals_cubit';
-import styles from './registered_animal.module.css';
 import { CreateRegisteredAnimalForm } from './registered_animal_form';
 
 function CreateRegisteredAnimalContent({ cubit }: { cubit: MyRegisteredAnimalsCubit }) {

@@ -3,9 +3,9 @@ import type { RegisteredAnimal } from '../../../models/registered_animal';
 import { RegisteredAnimalUpdated } from '../../../state/base_state';
 import { useHolderListener } from '../../../state/react';
 import { CustomGradientAppBar } from '../../common/components/custom_gradient_app_bar';
+import styles from '../../common/form/form_page.module.css';
 import { useNavigator } from '../../navigation/navigation_hooks';
 import type { MyRegisteredAnimalsCubit } from './my_registered_animals_cubit';
-import styles from './registered_animal.module.css';
 import { EditRegisteredAnimalForm } from './registered_animal_form';
 
 interface EditRegisteredAnimalPageProps {

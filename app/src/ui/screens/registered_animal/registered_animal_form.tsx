@@ -6,12 +6,12 @@ import { LoadingIndicator } from '../../common/components/loading_indicator';
 import { AnimalNameFormField } from '../../common/form/animal_name_form_field';
 import { AnimalSpeciesFormField } from '../../common/form/animal_species_form_field';
 import { CommentFormField } from '../../common/form/comment_form_field';
+import styles from '../../common/form/form_page.module.css';
 import { useHolderForm } from '../../common/form/holder_form';
 import { IdentificationNumberFormField } from '../../common/form/identification_number_form_field';
 import { IdentificationTypeFormField } from '../../common/form/identification_type_form_field';
 import { ImagesPickerFormField } from '../../common/form/images_picker_form_field';
 import type { MyRegisteredAnimalsCubit } from './my_registered_animals_cubit';
-import styles from './registered_animal.module.css';
 
 const SOURCES = ['camera', 'gallery'] as const;
 
@@ -19,7 +19,7 @@ const SOURCES = ['camera', 'gallery'] as const;
  * The values an edit starts from: the pictures stay their addresses, so an untouched list goes
  * back as the same texts and the server keeps those pictures.
  */
-export function initialValues(animal: RegisteredAnimal): Record<string, unknown> {
+function initialValues(animal: RegisteredAnimal): Record<string, unknown> {
   return {
     images: [...animal.images],
     name: animal.name ?? '',

@@ -30,12 +30,12 @@ import styles from './show_report.module.css';
 import { ShowReportMapWidget } from './show_report_map_widget';
 
 /** "tel:" with the number's dialable characters only: the text comes from another user. */
-export function telAddress(phone: string): string {
+function telAddress(phone: string): string {
   return `tel:${phone.replace(/[^0-9+*]/g, '')}`;
 }
 
 /** "mailto:" with the address encoded, so it cannot add recipients or a subject of its own. */
-export function mailtoAddress(email: string): string {
+function mailtoAddress(email: string): string {
   return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}`;
 }
 

@@ -21,7 +21,7 @@ function coordinate(value: unknown): number | null {
 }
 
 /** The place of the animal as the wizard collected it (no address: the services need none). */
-export function notifyLocation(values: Values): Location {
+function notifyLocation(values: Values): Location {
   return new Location({
     latitude: coordinate(values.location_latitude),
     longitude: coordinate(values.location_longitude),
