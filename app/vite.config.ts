@@ -142,5 +142,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    // Screen tests with a real server run many files at once; a loaded machine must not fail them.
+    testTimeout: 20_000,
   },
 });

@@ -67,6 +67,10 @@ function firstFrameDrawn(canvas: HTMLCanvasElement): Promise<void> {
   });
 }
 
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * A MapLibre map, loading the library on first use, with the fixed settings of every map of the
  * program (compass on, zoom buttons off, a compact attribution). Until it is drawn a placeholder
@@ -100,8 +104,9 @@ export function MapLibreView({
     setFailed(false);
     // A map made while the user was elsewhere is shown as it is; a retry makes a new one.
     const spare = attempt === 0 ? takeSpareMap(mapStyleUrl()) : null;
-    (spare ? Promise.resolve(spare.library) : platform.mapView.load())
-      .then((library: MapLibreModule) => {
+    // After the frame that shows the placeholder: the tap that opened the view is answered first.
+    Promise.all([spare ? spare.library : platform.mapView.load(), afterNextPaint()])
+      .then(([library]: [MapLibreModule, void]) => {
         const element = container.current;
         if (disposed || !element) {
           if (spare) spare.map.remove();
