@@ -15,7 +15,7 @@ import {
   LocationFilterCubit,
   LocationFound,
 } from '../../app/src/ui/common/location_filter/location_filter_cubit';
-import { MapWidget } from '../../app/src/ui/common/map/map_widget';
+import { MapWidget, queryBoxOf } from '../../app/src/ui/common/map/map_widget';
 import { CLUSTER_OPTIONS } from '../../app/src/ui/common/map/marker_clusterer';
 import { NavigatorContext } from '../../app/src/ui/navigation/navigation_context';
 import type { NavigatorApi } from '../../app/src/ui/navigation/navigator_controller';
@@ -27,6 +27,7 @@ import '../../app/src/values/app_theme.css';
 // Figures gathered in the page and handed to the runner through window.bench.
 
 const BRUSSELS = { latitude: 50.8466, longitude: 4.3528 };
+const VIEWPORTS = 1000;
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -76,11 +77,76 @@ async function makeReports(n: number): Promise<Reports> {
   return new Reports(data, new Meta({ currentPage: 1, lastPage: 1, total: n }));
 }
 
-function viewportBox(zoom: number, width = 412, height = 811): [number, number, number, number] {
+function viewportBox(
+  zoom: number,
+  width = 412,
+  height = 811,
+  center = BRUSSELS,
+): [number, number, number, number] {
   const degPerPx = 360 / (512 * 2 ** zoom);
   const dx = (width * degPerPx) / 2;
-  const dy = (height * degPerPx) / 2 / Math.cos((BRUSSELS.latitude * Math.PI) / 180);
-  return [BRUSSELS.longitude - dx, BRUSSELS.latitude - dy, BRUSSELS.longitude + dx, BRUSSELS.latitude + dy];
+  const dy = (height * degPerPx) / 2 / Math.cos((center.latitude * Math.PI) / 180);
+  return [center.longitude - dx, center.latitude - dy, center.longitude + dx, center.latitude + dy];
+}
+
+/** The box the map asks the index for when the screen shows `viewport` (its own function). */
+function mapQueryBox([west, south, east, north]: [number, number, number, number]) {
+  return queryBoxOf({
+    getWest: () => west,
+    getSouth: () => south,
+    getEast: () => east,
+    getNorth: () => north,
+  });
+}
+
+const percentile = (xs: number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+/** Many viewports at random (seeded): zooms 3 to 18, centres over the points' area. */
+async function randomViewports(
+  inThread: InThreadClusterIndex,
+  worker: WorkerClusterIndex,
+  count: number,
+): Promise<Record<string, number>> {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1664525 + 1013904223) % 4294967296;
+    return seed / 4294967296;
+  };
+  const workerMs: number[] = [];
+  const mainMs: number[] = [];
+  const markers: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const zoom = 3 + random() * 15;
+    const center = {
+      latitude: BRUSSELS.latitude + (random() - 0.5) * 3,
+      longitude: BRUSSELS.longitude + (random() - 0.5) * 5,
+    };
+    const box = mapQueryBox(viewportBox(zoom, 412, 811, center));
+    const level = Math.trunc(zoom);
+    const w0 = performance.now();
+    const hits = await worker.getClusters(box, level);
+    workerMs.push(performance.now() - w0);
+    const m0 = performance.now();
+    await inThread.getClusters(box, level);
+    mainMs.push(performance.now() - m0);
+    markers.push(hits.length);
+  }
+  const round2 = (x: number) => +x.toFixed(2);
+  return {
+    count,
+    minZoom: 3,
+    maxZoom: 18,
+    workerP50Ms: round2(percentile(workerMs, 50)),
+    workerP95Ms: round2(percentile(workerMs, 95)),
+    workerMaxMs: round2(Math.max(...workerMs)),
+    mainThreadP95Ms: round2(percentile(mainMs, 95)),
+    markersP50: percentile(markers, 50),
+    markersP95: percentile(markers, 95),
+    markersMax: Math.max(...markers),
+  };
 }
 
 /** Long tasks (over 50 ms) seen while `work` runs, and how long it took. */
@@ -146,7 +212,7 @@ async function clustering(n: number) {
 
   const queries: Array<Record<string, number>> = [];
   for (const zoom of [3, 6, 10, 14, 18]) {
-    const box = viewportBox(zoom);
+    const box = mapQueryBox(viewportBox(zoom));
     const q0 = performance.now();
     const hits = await inThread.getClusters(box, zoom);
     const mainMs = performance.now() - q0;
@@ -167,6 +233,7 @@ async function clustering(n: number) {
     });
   }
   results.queries = queries;
+  results.randomViewports = await randomViewports(inThread, worker, VIEWPORTS);
   worker.dispose();
   inThread.dispose();
   return results;

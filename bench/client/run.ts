@@ -34,12 +34,23 @@ function build(): void {
   );
 }
 
-type Manifest = Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }>;
+type Manifest = Record<
+  string,
+  { file: string; isEntry?: boolean; imports?: string[]; css?: string[]; assets?: string[] }
+>;
 
 const gz = (file: string) => gzipSync(readFileSync(join(appDist, file))).length;
+// As the server sends it: the build's own brotli file (quality 11), the file itself when smaller.
+const br = (file: string) => {
+  const compressed = join(appDist, `${file}.br`);
+  return existsSync(compressed) ? statSync(compressed).size : statSync(join(appDist, file)).size;
+};
 const kib = (bytes: number) => +(bytes / 1024).toFixed(1);
 
-/** The home screen's JavaScript (the entry and what it imports statically) against the map's. */
+/**
+ * The home screen's JavaScript (the entry and what it imports statically) against what the first
+ * map adds: the reports screen, the map library and the workers they start.
+ */
 function sizes() {
   const manifest = JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8')) as Manifest;
   const closure = (keys: string[], seen = new Set<string>()) => {
@@ -53,17 +64,33 @@ function sizes() {
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const home = closure(entry);
   const mapKeys = Object.keys(manifest).filter(
-    (k) => k.includes('maplibre_module') || k.includes('ui/common/map/map_widget'),
+    (k) =>
+      k.includes('maplibre_module') || k.includes('ui/common/map/map_widget') || k.includes('reports_page'),
   );
   const map = [...closure(mapKeys)].filter((k) => !home.has(k));
   const js = (keys: Iterable<string>) => [...keys].filter((k) => manifest[k].file.endsWith('.js'));
-  const homeBytes = js(home).reduce((s, k) => s + gz(manifest[k].file), 0);
-  const mapBytes = js(map).reduce((s, k) => s + gz(manifest[k].file), 0);
+  const files = (keys: Iterable<string>) => js(keys).map((k) => manifest[k].file);
+  // Workers are files of their own, fetched when the first map starts them.
+  const workers = [
+    ...new Set([
+      ...map.flatMap((k) => manifest[k].assets ?? []).filter((f) => /worker.*\.m?js$/.test(f)),
+      ...Object.values(manifest)
+        .map((m) => m.file)
+        .filter((f) => /cluster_worker.*\.js$/.test(f)),
+    ]),
+  ];
+  const sum = (list: string[], size: (f: string) => number) => list.reduce((s, f) => s + size(f), 0);
+  const firstMap = [...files(map), ...workers];
   return {
-    homeJsGzipKiB: kib(homeBytes),
-    homeChunks: js(home).map((k) => manifest[k].file),
-    mapJsGzipKiB: kib(mapBytes),
-    mapChunks: js(map).map((k) => manifest[k].file),
+    homeJsGzipKiB: kib(sum(files(home), gz)),
+    homeJsBrotliKiB: kib(sum(files(home), br)),
+    homeChunks: files(home),
+    mapJsGzipKiB: kib(sum(files(map), gz)),
+    mapChunks: files(map),
+    workers,
+    workersBrotliKiB: kib(sum(workers, br)),
+    firstMapGzipKiB: kib(sum(firstMap, gz)),
+    firstMapBrotliKiB: kib(sum(firstMap, br)),
     mapInHome: js(home).some((k) => k.includes('maplibre')),
   };
 }
@@ -164,7 +191,11 @@ async function main(): Promise<void> {
     const longest = maxOf([...withWorker.showLongTasks, ...withWorker.moveLongTasks]);
     console.log('\nsummary');
     console.log(
-      `  home JS ${size.homeJsGzipKiB} KiB gzip (target < 100), map chunk ${size.mapJsGzipKiB} KiB gzip, map in home: ${size.mapInHome}`,
+      `  home JS ${size.homeJsGzipKiB} KiB gzip / ${size.homeJsBrotliKiB} KiB brotli (target < 100), map in home: ${size.mapInHome}; the first map adds ${size.firstMapGzipKiB} KiB gzip / ${size.firstMapBrotliKiB} KiB brotli (chunks ${size.mapJsGzipKiB} KiB gzip, workers ${size.workersBrotliKiB} KiB brotli)`,
+    );
+    const vp = clustering.randomViewports as Record<string, number>;
+    console.log(
+      `  ${vp.count} random viewports (zoom ${vp.minZoom}-${vp.maxZoom}, the map's query box): worker p50 ${vp.workerP50Ms} ms, p95 ${vp.workerP95Ms} ms, max ${vp.workerMaxMs} ms; main thread p95 ${vp.mainThreadP95Ms} ms; markers p50 ${vp.markersP50}, p95 ${vp.markersP95}, max ${vp.markersMax}`,
     );
     console.log(
       `  clustering ${POINTS}: build ${clustering.buildMainThreadMs} ms on the main thread, ${clustering.buildWorkerMs} ms in the worker (main-thread long tasks meanwhile: ${JSON.stringify(clustering.longTasksDuringWorkerBuild)})`,

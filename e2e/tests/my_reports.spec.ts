@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expectUsable } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { AccountScreens } from '../support/pages/account_screens';
 import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
-import { keepScreenshot } from '../support/screenshots';
+import { keepBothSizes } from '../support/phone_sizes';
 
 // Reports of fresh accounts, not the demo ones: the other journeys count the demo reports while
 // this one expires, edits and deletes.
@@ -59,16 +59,6 @@ const TOP = '[data-page-phase="top"]';
  */
 async function expectAccessible(page: Page, screen: string, veiledRows: string[] = []): Promise<void> {
   await expectUsable(page, screen, { faded: veiledRows });
-}
-
-/** Pictures of the screen on a small and on a large phone. */
-async function keepBothSizes(page: Page, name: string, testInfo: TestInfo): Promise<void> {
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: 360, height: 640 });
-  await keepScreenshot(page, `${name}_360x640`, testInfo);
-  await page.setViewportSize({ width: 412, height: 915 });
-  await keepScreenshot(page, `${name}_412x915`, testInfo);
-  if (size) await page.setViewportSize(size);
 }
 
 async function expectTarget(target: Locator): Promise<void> {

@@ -16,8 +16,6 @@ import {
   MyDraftReportUpdated,
 } from '../../src/state/base_state';
 import { HolderProvider } from '../../src/state/react';
-import { AppNavigator } from '../../src/ui/navigation/app_navigator';
-import { NavigatorController } from '../../src/ui/navigation/navigator_controller';
 import { AuthBloc } from '../../src/ui/screens/auth/auth_bloc';
 import { CreateReportPage } from '../../src/ui/screens/create_report/create_report_page';
 import { HomePage } from '../../src/ui/screens/home/home_page';
@@ -29,6 +27,7 @@ import {
 import { MyDraftReportsPage } from '../../src/ui/screens/my_draft_reports/my_draft_reports_page';
 import { FlashMessageHost } from '../../src/ui/utils/flash_message_util';
 import { readLanguageFile } from '../support/assets';
+import { renderNavigator } from '../support/screen';
 
 // The wizard is another screen's concern: only what the drafts screen hands it matters here.
 vi.mock('../../src/ui/screens/create_report/create_report_page', () => ({
@@ -469,24 +468,14 @@ function renderWithDrafts(page: ReactNode) {
   const cubit = new MyDraftReportsCubit();
   const authBloc = new AuthBloc();
   const opened: { name: string; argument: unknown }[] = [];
-  const controller = new NavigatorController({
-    root: page,
-    history: null,
-    eventTarget: null,
-    exitDelayMs: 0,
-    generateRoute: (name, argument) => {
-      opened.push({ name, argument });
-      return <p>route {name}</p>;
-    },
-  });
-  render(
-    <HolderProvider holder={authBloc}>
-      <HolderProvider holder={cubit}>
-        <AppNavigator root={page} generateRoute={() => null} controller={controller} />
-        <FlashMessageHost />
+  const controller = renderNavigator(page, {
+    onPush: (name, argument) => opened.push({ name, argument }),
+    wrap: (tree) => (
+      <HolderProvider holder={authBloc}>
+        <HolderProvider holder={cubit}>{tree}</HolderProvider>
       </HolderProvider>
-    </HolderProvider>,
-  );
+    ),
+  });
   return { cubit, opened, controller };
 }
 

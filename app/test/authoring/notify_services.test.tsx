@@ -15,6 +15,7 @@ import { AppConfig } from '../../src/values/app_config';
 import { makeReport } from '../browsing/fixtures';
 import { type RecordedRequest, RecordingServer } from '../browsing/recording_server';
 import { renderScreen, selectEnglish } from '../browsing/screen_harness';
+import { installBrowserStubs } from '../support/browser_stubs';
 
 const server = new RecordingServer();
 
@@ -97,25 +98,8 @@ function openPlaces(props: Partial<Parameters<typeof PlaceWidget>[0]> = {}) {
 
 const rowNames = () => screen.getAllByTestId('place-name').map((name) => name.textContent);
 
-// The browser features the detail screen relies on, missing from the test DOM.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-
 beforeAll(async () => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-  globalThis.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
+  installBrowserStubs();
   await server.start();
 });
 afterAll(() => server.stop());

@@ -1,30 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { PicturePage } from '../../src/ui/screens/picture/picture_page';
 import { carouselSlides, PictureCarousel } from '../../src/ui/screens/show_report/picture_carousel';
+import { installBrowserStubs } from '../support/browser_stubs';
 import { renderScreen, selectEnglish } from './screen_harness';
 
-// What Embla asks of the browser, missing from the test DOM.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-
 beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addListener() {},
-    removeListener() {},
-    addEventListener() {},
-    removeEventListener() {},
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  globalThis.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
+  installBrowserStubs();
 });
 beforeEach(selectEnglish);
 afterEach(cleanup);

@@ -3,7 +3,6 @@ import type { PlaceDetails } from '../../src/api/services/google_place_services'
 import { Location } from '../../src/models/location';
 import { MapMarker } from '../../src/models/map_marker';
 import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
-import type { Placemark } from '../../src/platform/geocoder';
 import { type BaseState, Failed, Loading } from '../../src/state/base_state';
 import {
   LocationFilterCubit,
@@ -11,15 +10,9 @@ import {
 } from '../../src/ui/common/location_filter/location_filter_cubit';
 import { MapCubit, type MarkerIconLoaded, MarkersUpdated } from '../../src/ui/common/map/map_cubit';
 import { CLUSTER_OPTIONS, MarkerClusterer } from '../../src/ui/common/map/marker_clusterer';
+import { RUE_HAUTE } from '../support/places';
 
-const place: Placemark = {
-  subThoroughfare: '12',
-  thoroughfare: 'Rue Haute',
-  postalCode: '1000',
-  locality: 'Bruxelles',
-  country: 'Belgique',
-  isoCountryCode: 'BE',
-};
+const place = RUE_HAUTE;
 
 function record(holder: { subscribe: (fn: (s: BaseState) => void) => () => void }): BaseState[] {
   const states: BaseState[] = [];

@@ -5,6 +5,7 @@ import { UnprocessableEntityException } from '../../src/api/services/exceptions/
 import { GooglePlaceServices, PlaceSearchException } from '../../src/api/services/google_place_services';
 import { Location } from '../../src/models/location';
 import { AppConfig } from '../../src/values/app_config';
+import { RUE_HAUTE } from '../support/places';
 import { pageJson, reportJson } from './fixtures';
 import { RecordingServer } from './recording_server';
 
@@ -172,16 +173,7 @@ describe('GooglePlaceServices', () => {
     expect(url.pathname).toBe('/google/maps/api/geocode/json');
     expect(url.searchParams.get('latlng')).toBe('50.8466,4.0');
     expect(url.searchParams.get('language')).toBe('nl');
-    expect(places).toEqual([
-      {
-        subThoroughfare: '12',
-        thoroughfare: 'Rue Haute',
-        postalCode: '1000',
-        locality: 'Bruxelles',
-        country: 'Belgique',
-        isoCountryCode: 'BE',
-      },
-    ]);
+    expect(places).toEqual([RUE_HAUTE]);
   });
 
   it('raises when the service refuses the request', async () => {

@@ -15,35 +15,15 @@ import { ReportsListWidget } from '../../src/ui/screens/reports/list/reports_lis
 import { ReportsMapWidget } from '../../src/ui/screens/reports/map/reports_map_widget';
 import { ShowReportPage } from '../../src/ui/screens/show_report/show_report_page';
 import { AppConfig } from '../../src/values/app_config';
+import { installBrowserStubs } from '../support/browser_stubs';
 import { makeReport, pageJson, reportJson, userJson } from './fixtures';
 import { RecordingServer } from './recording_server';
 import { renderScreen, selectEnglish } from './screen_harness';
 
 const server = new RecordingServer();
 
-// The browser features the carousel and the list rely on, missing from the test DOM.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-
 beforeAll(async () => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener() {},
-    removeListener() {},
-    addEventListener() {},
-    removeEventListener() {},
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  globalThis.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
+  installBrowserStubs();
   await server.start();
 });
 afterAll(() => server.stop());
@@ -210,16 +190,15 @@ describe('ReportsMapWidget', () => {
     renderScreen(<ReportsMapWidget />);
     const reload = await screen.findByRole('button', { name: 'Reload the reports' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Sign in to search the reports.');
-    server.answer = () => ({ body: pageJson([1], 1, 1) });
+    server.answer = () => ({ body: { data: [], meta: { truncated: false } } });
     fireEvent.click(reload);
+    // The retry asks for the same area once more (after the camera's settling time).
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    const asked = server.requests.map((r) => new URL(r.url, server.baseUrl));
+    expect(asked.map((u) => u.pathname)).toEqual(['/api/reports/map', '/api/reports/map']);
+    expect(asked[0].searchParams.get('south')).toMatch(/^-?\d/);
+    expect(asked[1].search).toBe(asked[0].search);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Reload the reports' })).toBeNull());
-    // The button goes as soon as loading starts; the request reaches the server a moment later.
-    await waitFor(() =>
-      expect(server.requests.map((r) => new URL(r.url, server.baseUrl).searchParams.get('page'))).toEqual([
-        '1',
-        '1',
-      ]),
-    );
   });
 });
 

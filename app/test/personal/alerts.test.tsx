@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { tr, translator } from '../../src/i18n/translator';
 import { LanguageManager } from '../../src/managers/language_manager';
 import { TokenManager } from '../../src/managers/token_manager';
@@ -9,16 +9,17 @@ import { Alerts } from '../../src/models/alerts';
 import { Location } from '../../src/models/location';
 import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
 import { resetPlatform } from '../../src/platform/platform';
-import { AlertCreated, AlertDeleted, type BaseState, Failed, Loading } from '../../src/state/base_state';
-import { AppNavigator } from '../../src/ui/navigation/app_navigator';
-import { NavigatorController } from '../../src/ui/navigation/navigator_controller';
+import { AlertCreated, AlertDeleted, Failed, Loading } from '../../src/state/base_state';
+import type { NavigatorController } from '../../src/ui/navigation/navigator_controller';
 import { CreateAlertPage } from '../../src/ui/screens/alert/create_alert_page';
 import { MyAlertsCubit, MyAlertsLoaded } from '../../src/ui/screens/alert/my_alerts_cubit';
 import { MyAlertsPage } from '../../src/ui/screens/alert/my_alerts_page';
-import { FlashMessageHost } from '../../src/ui/utils/flash_message_util';
 import { AppConfig } from '../../src/values/app_config';
 import { RecordingServer } from '../browsing/recording_server';
 import { readLanguageFile } from '../support/assets';
+import { statesOf, typesOf } from '../support/holders';
+import { RUE_HAUTE } from '../support/places';
+import { renderNavigator, topPage } from '../support/screen';
 
 // The real server runs in-process on a fresh in-memory database. Its sources are loaded by a
 // path the client's type check does not follow.
@@ -93,14 +94,6 @@ async function alertsOf(account: ServerUser) {
     (row) => row.user_id === account.user.id,
   );
 }
-
-function statesOf(cubit: MyAlertsCubit): BaseState[] {
-  const states: BaseState[] = [];
-  cubit.subscribe((state) => states.push(state));
-  return states;
-}
-
-const typesOf = (states: BaseState[]) => states.map((state) => state.constructor);
 
 beforeEach(() => {
   translator.applyTable('en-EN', readLanguageFile('en') as never);
@@ -228,29 +221,12 @@ describe('MyAlertsCubit against the server', () => {
 
 // The pages, on a navigator whose "/create_alert" is the real create page.
 function renderMyAlerts(): NavigatorController {
-  const controller = new NavigatorController({
-    root: <MyAlertsPage />,
-    history: null,
-    eventTarget: null,
-    exitDelayMs: 0,
-    generateRoute: (name) => (name === '/create_alert' ? <CreateAlertPage /> : <p>route {name}</p>),
+  return renderNavigator(<MyAlertsPage />, {
+    route: (name) => (name === '/create_alert' ? <CreateAlertPage /> : null),
   });
-  render(
-    <>
-      <AppNavigator root={<MyAlertsPage />} generateRoute={() => null} controller={controller} />
-      <FlashMessageHost />
-    </>,
-  );
-  return controller;
 }
 
 const REQUIRED = 'This field is required';
-
-/** The page on top of the navigator. */
-function topPage(): HTMLElement {
-  const pages = screen.getAllByRole('heading', { level: 1 });
-  return pages[pages.length - 1].closest('header')?.parentElement as HTMLElement;
-}
 
 const speciesField = () => topPage().querySelector('select[name="animal_species"]') as HTMLSelectElement;
 
@@ -296,16 +272,7 @@ describe('MyAlertsPage', () => {
   it('creates an alert: required fields first, then "category_wild" is sent as "wild"', async () => {
     const account = await signIn();
     fakes.location.current = { latitude: 50.8466, longitude: 4.3528 };
-    fakes.geocoder.places = [
-      {
-        subThoroughfare: '12',
-        thoroughfare: 'Rue Haute',
-        postalCode: '1000',
-        locality: 'Bruxelles',
-        country: 'Belgique',
-        isoCountryCode: 'BE',
-      },
-    ] as never;
+    fakes.geocoder.places = [RUE_HAUTE];
     const controller = renderMyAlerts();
     await screen.findByText('You have no alerts yet.');
     fireEvent.click(screen.getByRole('button', { name: 'Create an alert' }));
@@ -379,16 +346,7 @@ describe('the create request', () => {
       pointApiAt(`${recording.baseUrl}/api`);
       TokenManager.instance.setToken('Bearer test');
       fakes.location.current = position;
-      fakes.geocoder.places = [
-        {
-          subThoroughfare: '12',
-          thoroughfare: 'Rue Haute',
-          postalCode: '1000',
-          locality: 'Bruxelles',
-          country: 'Belgique',
-          isoCountryCode: 'BE',
-        },
-      ] as never;
+      fakes.geocoder.places = [RUE_HAUTE];
       renderMyAlerts();
       await screen.findByText('You have no alerts yet.');
       fireEvent.click(screen.getByRole('button', { name: 'Create an alert' }));

@@ -21,6 +21,7 @@ import { FlashMessageHost } from '../../src/ui/utils/flash_message_util';
 import { AppConfig } from '../../src/values/app_config';
 import { RecordingServer } from '../browsing/recording_server';
 import { readLanguageFile } from '../support/assets';
+import { statesOf, typesOf } from '../support/holders';
 
 const UNREACHABLE_API = 'http://127.0.0.1:9/api';
 
@@ -128,13 +129,6 @@ function aReport(id: number): Report {
   });
 }
 
-function statesOf(cubit: MyReportsCubit): BaseState[] {
-  const states: BaseState[] = [];
-  cubit.subscribe((state) => states.push(state));
-  return states;
-}
-
-const typesOf = (states: BaseState[]) => states.map((state) => state.constructor);
 const loadedComments = (state: BaseState) => (state as MyReportsLoaded).reports.data.map((r) => r.comment);
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import type { AddressInfo } from 'node:net';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { LocalFile } from '../../src/api/services/local_file';
 import { translator } from '../../src/i18n/translator';
 import { LanguageManager } from '../../src/managers/language_manager';
@@ -11,25 +11,24 @@ import { RegisteredAnimals } from '../../src/models/registered_animals';
 import { type FakePlatform, installFakePlatform } from '../../src/platform/fake/fake_platform';
 import { resetPlatform } from '../../src/platform/platform';
 import {
-  type BaseState,
   Failed,
   Loading,
   RegisteredAnimalCreated,
   RegisteredAnimalDeleted,
   RegisteredAnimalUpdated,
 } from '../../src/state/base_state';
-import { AppNavigator } from '../../src/ui/navigation/app_navigator';
-import { NavigatorController } from '../../src/ui/navigation/navigator_controller';
+import type { NavigatorController } from '../../src/ui/navigation/navigator_controller';
 import { CreateRegisteredAnimalPage } from '../../src/ui/screens/registered_animal/create_registered_animal_page';
 import {
   MyRegisteredAnimalsCubit,
   MyRegisteredAnimalsLoaded,
 } from '../../src/ui/screens/registered_animal/my_registered_animals_cubit';
 import { MyRegisteredAnimalsPage } from '../../src/ui/screens/registered_animal/my_registered_animals_page';
-import { FlashMessageHost } from '../../src/ui/utils/flash_message_util';
 import { AppConfig } from '../../src/values/app_config';
 import { RecordingServer } from '../browsing/recording_server';
 import { readLanguageFile } from '../support/assets';
+import { statesOf, typesOf } from '../support/holders';
+import { renderNavigator, topPage } from '../support/screen';
 
 // The real server runs in-process on a fresh in-memory database. Its sources are loaded by a
 // path the client's type check does not follow.
@@ -125,14 +124,6 @@ async function animalsOf(account: ServerUser): Promise<ServerAnimal[]> {
   });
   return (response.json() as unknown as { data: ServerAnimal[] }).data;
 }
-
-function statesOf(cubit: MyRegisteredAnimalsCubit): BaseState[] {
-  const states: BaseState[] = [];
-  cubit.subscribe((state) => states.push(state));
-  return states;
-}
-
-const typesOf = (states: BaseState[]) => states.map((state) => state.constructor);
 
 beforeEach(() => {
   translator.applyTable('en-EN', readLanguageFile('en') as never);
@@ -320,31 +311,13 @@ describe('MyRegisteredAnimalsCubit against the server', () => {
 
 // The pages, on a navigator whose "/create_registered_animal" is the real create page.
 function renderMyAnimals(): NavigatorController {
-  const controller = new NavigatorController({
-    root: <MyRegisteredAnimalsPage />,
-    history: null,
-    eventTarget: null,
-    exitDelayMs: 0,
-    generateRoute: (name) =>
-      name === '/create_registered_animal' ? <CreateRegisteredAnimalPage /> : <p>route {name}</p>,
+  return renderNavigator(<MyRegisteredAnimalsPage />, {
+    route: (name) => (name === '/create_registered_animal' ? <CreateRegisteredAnimalPage /> : null),
   });
-  render(
-    <>
-      <AppNavigator root={<MyRegisteredAnimalsPage />} generateRoute={() => null} controller={controller} />
-      <FlashMessageHost />
-    </>,
-  );
-  return controller;
 }
 
 const REQUIRED = 'This field is required';
 const TOO_LONG = 'This text is too long';
-
-/** The page on top of the navigator. */
-function topPage(): HTMLElement {
-  const pages = screen.getAllByRole('heading', { level: 1 });
-  return pages[pages.length - 1].closest('header')?.parentElement as HTMLElement;
-}
 
 const top = () => within(topPage());
 const typeName = (name: string) =>

@@ -3,7 +3,7 @@ import { requireUser } from '../http/auth_guard';
 import { pageNumber, pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
 import { Translator } from '../i18n/translator';
-import { AlertPresenter } from '../services/alert_service';
+import { AlertPresenter } from '../presenters/alert_presenter';
 import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
 
 const tags = ['alerts'];

@@ -2,31 +2,13 @@ import { mayHoldAlerts } from '../domain/account_rights';
 import { HttpError } from '../http/http_error';
 import { page } from '../http/pagination';
 import { Validator } from '../http/validator';
+import { AlertPresenter } from '../presenters/alert_presenter';
 import type { AlertRepository, AlertRow } from '../repositories/alert_repository';
 import type { UserRow } from '../repositories/user_repository';
-import { decimalText } from '../util/geo_math';
 import { speciesSelector } from '../vocabulary/species';
 import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
 
 export const ALERTS_PER_PAGE = 100;
-
-export const AlertPresenter = {
-  toJson(alert: AlertRow) {
-    return {
-      id: alert.id,
-      animal_species: alert.animal_species,
-      radius: alert.radius,
-      location: {
-        address: alert.location_address,
-        latitude: decimalText(alert.location_latitude),
-        longitude: decimalText(alert.location_longitude),
-        zipcode: alert.location_zipcode,
-        country: alert.location_country,
-      },
-      created_at: alert.created_at,
-    };
-  },
-};
 
 export class AlertService {
   constructor(private readonly alerts: AlertRepository) {}

@@ -5,6 +5,7 @@ import { page } from '../http/pagination';
 import { Validator } from '../http/validator';
 import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_RECORD } from '../media/picture_processor';
 import { InvalidPictureError, type PictureStore, TooManyPicturesError } from '../media/picture_store';
+import { RegisteredAnimalPresenter } from '../presenters/registered_animal_presenter';
 import type {
   RegisteredAnimalWithPictures,
   RegisteredAnimalRepository as Repository,
@@ -14,26 +15,6 @@ import { isSpeciesCode } from '../vocabulary/species';
 import { IDENTIFICATION_TYPES } from '../vocabulary/vocabularies';
 
 export const ANIMALS_PER_PAGE = 100;
-
-export class RegisteredAnimalPresenter {
-  constructor(private readonly pictures: PictureStore) {}
-
-  toJson(animal: RegisteredAnimalWithPictures) {
-    const first = animal.pictures[0];
-    return {
-      id: animal.id,
-      name: animal.name,
-      animal_species: animal.animal_species,
-      identification_type: animal.identification_type,
-      identification_number: animal.identification_number,
-      comment: animal.comment,
-      images: animal.pictures.map((p) => this.pictures.url(p.media_key)),
-      thumbnail: first ? this.pictures.url(first.thumbnail_key) : null,
-      created_at: animal.created_at,
-      updated_at: animal.updated_at,
-    };
-  }
-}
 
 /** One entry of the "images" list: a kept picture (its address) or a new upload. */
 type PictureEntry = { kind: 'kept'; name: string } | { kind: 'new'; data: Buffer };

@@ -1,5 +1,6 @@
 import { useTr } from '../../../i18n/translation_provider';
-import { RequiredSelectFormField } from './deletion_reason_form_field';
+import { SelectFormField } from './select_form_field';
+import { required } from './validation_rules';
 
 const ABUSE_TYPES = ['inappropriate_content', 'other'] as const;
 
@@ -7,10 +8,11 @@ const ABUSE_TYPES = ['inappropriate_content', 'other'] as const;
 export function AbuseTypeFormField() {
   const tr = useTr();
   return (
-    <RequiredSelectFormField
+    <SelectFormField
       name="type"
       label={tr('global.abuse_type')}
       options={ABUSE_TYPES.map((value) => ({ value, label: tr(`values.abuse_type.${value}`) }))}
+      rules={required()}
     />
   );
 }

@@ -6,6 +6,7 @@ import { Animal } from '../../../models/animal';
 import { animalSpeciesCategoryKey, animalSpeciesKey } from '../../../models/vocabulary';
 import { AppColors, h } from '../../../values/app_theme';
 import { CustomIcon } from '../components/custom_icon';
+import { errorIdOf, FieldError } from './field_error';
 import styles from './form_fields.module.css';
 import own from './report_form_fields.module.css';
 import { required } from './validation_rules';
@@ -79,7 +80,7 @@ export function AnimalSpeciesFormField({ allowCategorySelection }: AnimalSpecies
             onChange={(event) => field.onChange(event.target.value)}
             onBlur={field.onBlur}
             aria-invalid={message ? true : undefined}
-            aria-describedby={message ? `${id}-error` : undefined}
+            aria-describedby={errorIdOf(id, message)}
           >
             <option value="" />
             {Animal.species.map((code) =>
@@ -96,11 +97,7 @@ export function AnimalSpeciesFormField({ allowCategorySelection }: AnimalSpecies
         </label>
         <CustomIcon icon={mdiMenuDown} size={h(3)} color={AppColors.hint} className={own.chevron} />
       </div>
-      {message ? (
-        <p id={`${id}-error`} className={styles.error}>
-          {message}
-        </p>
-      ) : null}
+      <FieldError id={id} message={message} />
     </div>
   );
 }

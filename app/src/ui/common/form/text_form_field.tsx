@@ -2,6 +2,7 @@ import { type HTMLAttributes, type ReactNode, useId } from 'react';
 import { type RegisterOptions, useController } from 'react-hook-form';
 import { AppColors, h } from '../../../values/app_theme';
 import { CustomIcon } from '../components/custom_icon';
+import { errorIdOf, FieldError } from './field_error';
 import styles from './form_fields.module.css';
 
 export interface TextFormFieldProps {
@@ -55,16 +56,12 @@ export function TextFormField({
             onChange={(event) => field.onChange(event.target.value)}
             onBlur={field.onBlur}
             aria-invalid={message ? true : undefined}
-            aria-describedby={message ? `${id}-error` : undefined}
+            aria-describedby={errorIdOf(id, message)}
           />
         </label>
         {trailing}
       </div>
-      {message ? (
-        <p id={`${id}-error`} className={styles.error}>
-          {message}
-        </p>
-      ) : null}
+      <FieldError id={id} message={message} />
     </div>
   );
 }

@@ -60,9 +60,20 @@ export function areaOf([west, south, east, north]: [number, number, number, numb
   };
 }
 
-/** The map box [west, south, east, north] around the visible area, half a screen wider each way. */
+/** The edges of the visible area, as the map gives them. */
+export interface VisibleBounds {
+  getWest(): number;
+  getSouth(): number;
+  getEast(): number;
+  getNorth(): number;
+}
+
 function queryBox(map: MapLibreMap): [number, number, number, number] {
-  const b = map.getBounds();
+  return queryBoxOf(map.getBounds());
+}
+
+/** The map box [west, south, east, north] around the visible area, half a screen wider each way. */
+export function queryBoxOf(b: VisibleBounds): [number, number, number, number] {
   const dx = (b.getEast() - b.getWest()) / 2;
   const dy = (b.getNorth() - b.getSouth()) / 2;
   return [
