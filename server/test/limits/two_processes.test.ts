@@ -1,113 +1,38 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../../src/config';
 import { quoteIdent } from '../../src/db/database';
 import { migrations } from '../../src/db/migrations/list';
 import { demoPlaces } from '../../src/seed/demo_places';
 import { demoReports } from '../../src/seed/demo_reports';
+import { ServerProcess } from '../support/server_process';
 
 const url = process.env.TEST_DATABASE_URL;
 const ACCOUNT_LIMIT = 6;
 
-interface Server {
-  base: string;
-  child: ChildProcess;
-  output: () => string;
-  dataDir: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** The real server, as deployed: its own process, its own data folder, one shared database. */
-async function start(databaseUrl: string): Promise<Server> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'animals-proc-'));
-  let output = '';
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIST: path.join(dataDir, 'no-client'),
-      DATABASE_URL: databaseUrl,
-      SEED: '1',
-      SEARCH_THREADS: '0',
-      SCRYPT_N: '1024',
-      LOG_LEVEL: 'info',
-      RATE_LOGIN_ACCOUNT_MAX: String(ACCOUNT_LIMIT),
-      RATE_LOGIN_ADDRESS_MAX: '10000',
-    },
+async function serverOn(databaseUrl: string, dataDir: string): Promise<ServerProcess> {
+  return ServerProcess.onFreePort({
+    DATA_DIR: dataDir,
+    CLIENT_DIST: path.join(dataDir, 'no-client'),
+    DATABASE_URL: databaseUrl,
+    SEED: '1',
+    SEARCH_THREADS: '0',
+    SCRYPT_N: '1024',
+    LOG_LEVEL: 'info',
+    RATE_LOGIN_ACCOUNT_MAX: String(ACCOUNT_LIMIT),
+    RATE_LOGIN_ADDRESS_MAX: '10000',
   });
-  child.stdout?.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    output += chunk;
-  });
-  return { base: `http://127.0.0.1:${port}`, child, output: () => output, dataDir };
-}
-
-async function answering(server: Server, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (server.child.exitCode !== null) throw new Error(`server exited:\n${server.output()}`);
-    try {
-      const response = await fetch(`${server.base}/api/openapi.json`, { signal: AbortSignal.timeout(2000) });
-      await response.arrayBuffer();
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not answer:\n${server.output()}`);
-}
-
-async function stop(server: Server): Promise<void> {
-  const { child } = server;
-  if (child.exitCode === null && child.pid) {
-    const exited = new Promise((r) => child.once('exit', r));
-    try {
-      // The group: npx, tsx and the server under them.
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    if (child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  }
-  fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
 
 describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: url });
-  let servers: Server[] = [];
+  let servers: ServerProcess[] = [];
+  const dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'animals-proc-')));
 
   beforeAll(async () => {
     await client.connect();
@@ -116,12 +41,13 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     const shared = new URL(url as string);
     shared.searchParams.set('options', `-c search_path=${schema}`);
     // Started together, so that both reach the migrations and the demo data at the same time.
-    servers = [await start(shared.href), await start(shared.href)];
-    await Promise.all(servers.map((s) => answering(s, 120_000)));
+    servers = await Promise.all(dataDirs.map((dir) => serverOn(shared.href, dir)));
+    await Promise.all(servers.map((s) => s.start({ readyPath: '/api/openapi.json', timeoutMs: 120_000 })));
   }, 150_000);
 
   afterAll(async () => {
-    await Promise.all(servers.map(stop));
+    await Promise.all(servers.map((s) => s.stop()));
+    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
     await client.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`);
     await client.end();
   });
@@ -130,7 +56,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     Number((await client.query(`SELECT count(*) AS n FROM ${quoteIdent(table)}`)).rows[0].n);
 
   it('runs the migrations once: one process applies them, the other waits and finds none to do', async () => {
-    const logs = servers.map((s) => s.output());
+    const logs = servers.map((s) => s.output);
     const applying = logs.filter((log) => log.includes('migrations applied'));
     expect(applying).toHaveLength(1);
     for (const entry of migrations) expect(applying[0]).toContain(entry.name);
@@ -142,13 +68,13 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
     expect(await count('places')).toBe(demoPlaces().length);
     expect(await count('reports')).toBe(demoReports().length);
     const printed = servers.flatMap((server) => [
-      ...server.output().matchAll(/^ {2}.+? +(demo\.individual@example\.org) +(\S+)$/gm),
+      ...server.output.matchAll(/^ {2}.+? +(demo\.individual@example\.org) +(\S+)$/gm),
     ]);
     // Printed once, by the process that made the accounts, and they sign in on either process.
     expect(printed).toHaveLength(1);
     const [, email, password] = printed[0];
     for (const server of servers) {
-      const response = await fetch(`${server.base}/api/auth/login`, {
+      const response = await fetch(`${server.url}/api/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email, password }),
@@ -160,7 +86,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL database', () => {
   it('holds the sign-in limit of an account across both processes', async () => {
     const answers = await Promise.all(
       Array.from({ length: 30 }, async (_, i) => {
-        const response = await fetch(`${servers[i % 2].base}/api/auth/login`, {
+        const response = await fetch(`${servers[i % 2].url}/api/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ email: 'demo.premium@example.org', password: 'not the password' }),

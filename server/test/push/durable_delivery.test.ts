@@ -1,34 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
-import { REPO_ROOT } from '../../src/config';
 import { type DatabaseHandle, openDatabase, quoteIdent } from '../../src/db/database';
 import { LogTransport } from '../../src/outbox/log_transport';
 import { createUser, TEST_SCRYPT, type TestApp } from '../support/app';
+import { ServerProcess } from '../support/server_process';
 import { decryptPush, type FakeDevice, FakePushService } from './fake_push_service';
 import { addDogAlert, addSubscription, DOG_IN_BRUSSELS, dropSchema, waitFor } from './push_fixtures';
 
 const KILLS = 20;
 const LEASE_SECONDS = 2;
 const pgUrl = process.env.TEST_DATABASE_URL;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Setup {
   env: Record<string, string>;
@@ -113,46 +100,19 @@ async function prepare(kind: 'sqlite' | 'postgres', pushService: FakePushService
   };
 }
 
-/** The real server (server/src/main.ts) in a process of its own. */
-async function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SEED: '0',
-      SEARCH_THREADS: '0',
-      LOG_LEVEL: 'error',
-      PUSH_ALLOW_HTTP: '1',
-      PUSH_LEASE_SECONDS: String(LEASE_SECONDS),
-      CLIENT_DIST: join(tmpdir(), 'no-client-here'),
-    },
+/** The real server in a process of its own, with its push deliveries on. */
+async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const server = await ServerProcess.onFreePort({
+    ...env,
+    SEED: '0',
+    SEARCH_THREADS: '0',
+    LOG_LEVEL: 'error',
+    PUSH_ALLOW_HTTP: '1',
+    PUSH_LEASE_SECONDS: String(LEASE_SECONDS),
+    CLIENT_DIST: join(tmpdir(), 'no-client-here'),
   });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const answer = await fetch(`${url}/api/push/vapid_public_key`);
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return { url, child };
-}
-
-function stopServer(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  child.kill(signal);
-  return exited;
+  await server.start();
+  return server;
 }
 
 async function killAndRestart(kind: 'sqlite' | 'postgres'): Promise<void> {
@@ -171,14 +131,13 @@ async function killAndRestart(kind: 'sqlite' | 'postgres'): Promise<void> {
   };
   const expected = () => reports.flatMap((id) => setup.devices.map((_d, i) => `report-${id}/push/${i}`));
   const allArrived = () => expected().every((key) => (acknowledged().get(key) ?? 0) >= 1);
-  let child: ChildProcess | undefined;
+  let server: ServerProcess | undefined;
   try {
     for (let round = 0; round < KILLS; round++) {
       // Every other round the push service answers, so some jobs finish between kills; in the
       // others it keeps every request open, and the kill cuts those deliveries off unanswered.
       pushService.hold();
-      const server = await startServer(setup.env);
-      child = server.child;
+      server = await startServer(setup.env);
       if (round % 2 === 0) {
         pushService.release();
         await waitFor('the deliveries so far', allArrived, 30_000);
@@ -196,15 +155,14 @@ async function killAndRestart(kind: 'sqlite' | 'postgres'): Promise<void> {
       });
       expect(answer.status).toBe(201);
       reports.push(((await answer.json()) as { data: { id: number } }).data.id);
-      await stopServer(server.child, 'SIGKILL');
+      await server.kill();
     }
-    const server = await startServer(setup.env);
-    child = server.child;
+    server = await startServer(setup.env);
     pushService.release();
     await waitFor('every report on every device', allArrived, 60_000);
     // a lease and a poll more: nothing may arrive twice
     await new Promise((r) => setTimeout(r, (LEASE_SECONDS + 2) * 1000));
-    await stopServer(server.child, 'SIGTERM');
+    await server.stop();
 
     const counts = acknowledged();
     expect(reports).toHaveLength(KILLS);
@@ -216,7 +174,7 @@ async function killAndRestart(kind: 'sqlite' | 'postgres'): Promise<void> {
     const message = JSON.parse(decryptPush(last?.body ?? Buffer.alloc(0), setup.devices[3]));
     expect(reports).toContain(JSON.parse(message.data.data).id);
   } finally {
-    if (child) await stopServer(child, 'SIGKILL');
+    await server?.kill();
     await setup.cleanUp();
     await pushService.stop();
   }

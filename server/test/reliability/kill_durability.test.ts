@@ -1,14 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { quoteIdent } from '../../src/db/database';
 import { smallJpeg } from '../media/media_fixtures';
+import { freePort, ServerProcess } from '../support/server_process';
 import { Rng } from './rng';
 
 // The real server under a write load, killed with SIGKILL at random moments and started again:
@@ -17,7 +16,6 @@ import { Rng } from './rng';
 const KILLS = Number(process.env.KILL_COUNT ?? 20);
 const SEED = Number(process.env.KILL_SEED ?? 7_340_911);
 const WORKERS = 4;
-const serverDir = resolve(import.meta.dirname, '../..');
 
 interface AckedReport {
   id: number;
@@ -33,86 +31,7 @@ interface Account {
   unanswered: string[];
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-class ServerProcess {
-  private child: ChildProcess | null = null;
-  private output = '';
-  starts = 0;
-
-  constructor(
-    readonly url: string,
-    private readonly env: Record<string, string>,
-  ) {}
-
-  /** The end of what the server printed, for failure messages. */
-  get log(): string {
-    return this.output.slice(-3000);
-  }
-
-  async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, ...this.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    const keep = (chunk: Buffer) => {
-      this.output = (this.output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${this.log}`);
-      try {
-        const answer = await fetch(`${this.url}/api/push/vapid_public_key`, {
-          signal: AbortSignal.timeout(1000),
-        });
-        await answer.arrayBuffer();
-        if (answer.ok) {
-          this.starts += 1;
-          return;
-        }
-      } catch {
-        // not listening yet
-      }
-      await sleep(50);
-    }
-    throw new Error(`server not ready after 30 s:\n${this.log}`);
-  }
-
-  private async end(signal: NodeJS.Signals): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill(signal);
-    await Promise.race([exited, sleep(10_000)]);
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL');
-      await exited;
-    }
-  }
-
-  kill(): Promise<void> {
-    return this.end('SIGKILL');
-  }
-
-  stop(): Promise<void> {
-    return this.end('SIGTERM');
-  }
-}
 
 async function json(answer: Response): Promise<Record<string, unknown>> {
   const text = await answer.text();
@@ -288,7 +207,7 @@ describe('a server killed under a write load', () => {
     } else {
       env.DATABASE_URL = '';
     }
-    server = new ServerProcess(env.PUBLIC_URL, env);
+    server = new ServerProcess(port, env);
     await server.start();
   }, 60_000);
 

@@ -56,7 +56,10 @@ export class ServerProcess {
   }
 
   /** Starts the server; resolves once `readyPath` answers. */
-  async start({ readyPath = '/api/push/vapid_public_key', timeoutMs = 30_000 }: StartOptions = {}): Promise<void> {
+  async start({
+    readyPath = '/api/push/vapid_public_key',
+    timeoutMs = 30_000,
+  }: StartOptions = {}): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(this.port), ...this.env },

@@ -8,7 +8,6 @@ import { AppConfig } from '../../../values/app_config';
 import { ImagePlaceholder } from '../components/image_placeholder';
 import styles from './map_libre_view.module.css';
 import { MapRetryButton } from './map_retry_button';
-import { applyOptions, takeSpareMap } from './spare_map';
 import { showTownLabels } from './town_labels';
 
 export type MapElement = HTMLDivElement & { maplibreMap?: MapLibreMap };
@@ -30,7 +29,7 @@ const LOAD_GRACE_MS = 2_000;
 const FIRST_FRAME_WAIT_MS = 1_000;
 
 /** The configured map style, as an absolute address. */
-export function mapStyleUrl(): string {
+function mapStyleUrl(): string {
   const configured = AppConfig.instance.get('MAP_STYLE_URL') ?? '';
   try {
     return new URL(configured, document.baseURI).href;
@@ -102,30 +101,17 @@ export function MapLibreView({
     let grace: ReturnType<typeof setTimeout> | undefined;
     setReady(false);
     setFailed(false);
-    // A map made while the user was elsewhere is shown as it is; a retry makes a new one.
-    const spare = attempt === 0 ? takeSpareMap(mapStyleUrl()) : null;
     // After the frame that shows the placeholder: the tap that opened the view is answered first.
-    Promise.all([spare ? spare.library : platform.mapView.load(), afterNextPaint()])
+    Promise.all([platform.mapView.load(), afterNextPaint()])
       .then(([library]: [MapLibreModule, void]) => {
         const element = container.current;
-        if (disposed || !element) {
-          if (spare) spare.map.remove();
-          return;
-        }
-        let created: MapLibreMap;
-        if (spare) {
-          created = spare.map;
-          element.appendChild(spare.element);
-          applyOptions(created, latest.current.options);
-          created.resize();
-        } else {
-          created = new library.Map({
-            ...latest.current.options,
-            container: element,
-            style: mapStyleUrl(),
-            attributionControl: { compact: true },
-          });
-        }
+        if (disposed || !element) return;
+        const created = new library.Map({
+          ...latest.current.options,
+          container: element,
+          style: mapStyleUrl(),
+          attributionControl: { compact: true },
+        });
         map = created;
         element.maplibreMap = created;
         created.addControl(
@@ -148,12 +134,8 @@ export function MapLibreView({
             if (!disposed) setReady(true);
           });
         };
-        if (spare?.loaded) {
-          onLoad();
-        } else {
-          created.on('error', onError);
-          created.once('load', onLoad);
-        }
+        created.on('error', onError);
+        created.once('load', onLoad);
       })
       .catch((error: unknown) => {
         console.error('the map could not be shown', error);
@@ -166,7 +148,6 @@ export function MapLibreView({
       removeLabels?.();
       if (container.current) container.current.maplibreMap = undefined;
       map?.remove();
-      spare?.element.remove();
     };
   }, [attempt]);
 

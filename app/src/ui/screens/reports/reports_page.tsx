@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import { platform } from '../../../platform/platform';
-import { mapStyleUrl } from '../../common/map/map_libre_view';
-import { INITIAL_ZOOM } from '../../common/map/map_widget';
-import { prepareSpareMap } from '../../common/map/spare_map';
 import { GradientHeader } from '../../common/report/gradient_header';
 import { ReportsListWidget } from './list/reports_list_widget';
 import { ReportsMapWidget } from './map/reports_map_widget';
@@ -18,39 +15,18 @@ export type ReportsTab = (typeof TABS)[number];
  */
 export function prepareMapWhenIdle(): () => void {
   const idle = window.requestIdleCallback?.bind(window);
-  let stopped = false;
-  let dropSpare = () => {};
   const run = () => {
     void platform.mapView
       .load()
-      .then((library) => {
-        library.prewarm();
-        // The map itself too, at the camera the map tab opens with: the tap then only shows it.
-        if (!stopped) {
-          dropSpare = prepareSpareMap(library, mapStyleUrl(), {
-            center: [4.0, 50.0],
-            zoom: INITIAL_ZOOM,
-          });
-        }
-      })
+      .then((library) => library.prewarm())
       .catch(() => {});
-  };
-  const stop = () => {
-    stopped = true;
-    dropSpare();
   };
   if (idle) {
     const handle = idle(run, { timeout: 4000 });
-    return () => {
-      window.cancelIdleCallback(handle);
-      stop();
-    };
+    return () => window.cancelIdleCallback(handle);
   }
   const handle = setTimeout(run, 1000);
-  return () => {
-    clearTimeout(handle);
-    stop();
-  };
+  return () => clearTimeout(handle);
 }
 
 /** The reports around the user, as a paged list and as a clustered map. */
