@@ -33,7 +33,7 @@ export function ForgotPasswordPage() {
   const tr = useTr();
   const cubit = useCreateHolder(() => new ForgotPasswordCubit());
   return (
-    <CustomGradientBox>
+    <CustomGradientBox shaded>
       <CustomGradientAppBar title={tr('global.forgot_password')} />
       <div className={styles.content}>
         <BigTitle text={tr('global.form')} />

@@ -29,7 +29,7 @@ export function LoginPage() {
   const authBloc = useHolder(AuthBloc);
   const cubit = useCreateHolder(() => new LoginCubit(authBloc));
   return (
-    <CustomGradientBox>
+    <CustomGradientBox shaded>
       <BackButton />
       <div className={styles.content}>
         <AppLogo variant="white" />

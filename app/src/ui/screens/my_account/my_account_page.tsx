@@ -144,7 +144,7 @@ export function MyAccountPage() {
   return (
     <>
       <header className={styles.header}>
-        <CustomGradientBox premium={premium}>
+        <CustomGradientBox premium={premium} shaded>
           <div className={styles.headerInner}>
             <div className={styles.headerBar}>
               <CustomBackButton />

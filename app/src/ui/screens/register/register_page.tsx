@@ -47,7 +47,7 @@ export function RegisterPage() {
   const tr = useTr();
   const cubit = useCreateHolder(() => new RegisterCubit());
   return (
-    <CustomGradientBox>
+    <CustomGradientBox shaded>
       <CustomGradientAppBar title={tr('global.create_account')} />
       <div className={styles.content}>
         <BigTitle text={tr('global.form')} />
