@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { CompiledQuery, type Kysely } from 'kysely';
 import PgBoss from 'pg-boss';
 import { type Db, quoteIdent } from '../db/database';
+import { withAdvisoryLock } from '../db/migrator';
 import type { ClaimedJob, JobStore, NewJob, QueueName } from './push_queue';
 
 const QUEUES: QueueName[] = ['alert-report', 'alert-delivery'];
@@ -18,11 +19,24 @@ interface Envelope {
 function executor(db: Kysely<unknown>): PgBoss.Db {
   return {
     executeSql: async (text, values) => {
-      const result = await db.executeQuery(CompiledQuery.raw(text, values ?? []));
-      return { rows: result.rows as unknown[] };
+      const query = CompiledQuery.raw(text, values ?? []);
+      if (db.isTransaction) return { rows: (await db.executeQuery(query)).rows as unknown[] };
+      // Some of pg-boss's texts open a transaction of their own: a failure inside one must not
+      // hand the connection back to the pool still in that aborted transaction.
+      return db.connection().execute(async (conn) => {
+        try {
+          return { rows: (await conn.executeQuery(query)).rows as unknown[] };
+        } catch (error) {
+          await conn.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => {});
+          throw error;
+        }
+      });
     },
   };
 }
+
+/** Held while pg-boss installs or updates its schema, so that processes starting together take turns. */
+const INSTALL_LOCK = 0x7075_7368;
 
 /** The same key always gives the same job id: pg-boss adds a job whose id it has once (ON CONFLICT DO NOTHING). */
 export function jobId(key: string): string {
@@ -95,7 +109,15 @@ export class PgBossJobStore implements JobStore {
       retryLimit: this.options.crashRetries,
     });
     boss.on('error', (error) => this.options.onError(error));
-    await boss.start();
+    await withAdvisoryLock(this.db, INSTALL_LOCK, async () => {
+      await boss.start();
+      await this.createQueues(boss);
+    });
+    this.boss = boss;
+    return boss;
+  }
+
+  private async createQueues(boss: PgBoss): Promise<void> {
     for (const name of QUEUES) {
       if (!(await boss.getQueue(name))) {
         try {
@@ -110,8 +132,6 @@ export class PgBossJobStore implements JobStore {
         }
       }
     }
-    this.boss = boss;
-    return boss;
   }
 
   async stop(): Promise<void> {

@@ -151,7 +151,7 @@ export function form(fields: Record<string, FormInput>): FormData {
     if (isFile(value)) {
       data.append(
         name,
-        new Blob([value.file], { type: value.type ?? 'application/octet-stream' }),
+        new Blob([new Uint8Array(value.file)], { type: value.type ?? 'application/octet-stream' }),
         value.filename,
       );
     } else if (Array.isArray(value)) {
