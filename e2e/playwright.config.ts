@@ -14,7 +14,7 @@ export default defineConfig({
   globalSetup: './support/global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  workers: process.env.CI ? 2 : undefined,
+  workers: process.env.CI ? 3 : undefined,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: jsonReport }]],
   use: {

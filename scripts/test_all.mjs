@@ -25,7 +25,7 @@ function check(label, cmd, args, env) {
   summary.push(`${label}: ${ok ? 'ok' : 'FAILED'}`);
 }
 
-function vitest(label, workspace, file, env) {
+function vitest(label, workspace, file, env, extra = []) {
   const out = `${reports}/${file}`;
   const ok = run(
     label,
@@ -38,6 +38,7 @@ function vitest(label, workspace, file, env) {
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=../${out}`,
+      ...extra,
     ],
     env,
   );
@@ -74,11 +75,26 @@ check('import layers and cycles', 'npx', [
   '.dependency-cruiser.cjs',
 ]);
 vitest('app unit and screen tests', 'app', 'app.json');
-vitest('server tests (SQLite)', 'server', 'server-sqlite.json', { TEST_DATABASE_URL: '' });
+// Tests that kill, flood or trickle whole server processes, or wait on real clocks, run one file at
+// a time after the others, so that they neither disturb nor are disturbed by the rest.
+const heavy = [
+  'test/reliability/',
+  'test/robustness/',
+  'test/limits/two_processes',
+  'test/push/durable_delivery',
+  'test/push/delivery_retries',
+];
+const heavyExcluded = heavy.flatMap((h) => ['--exclude', h.endsWith('/') ? `${h}**` : `${h}*`]);
+function serverSuites(db, env) {
+  vitest(`server tests (${db})`, 'server', `server-${db}.json`, env, heavyExcluded);
+  vitest(`server process tests (${db})`, 'server', `server-${db}-heavy.json`, env, [
+    '--no-file-parallelism',
+    ...heavy,
+  ]);
+}
+serverSuites('sqlite', { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) {
-  vitest('server tests (PostgreSQL)', 'server', 'server-pg.json', {
-    TEST_DATABASE_URL: process.env.TEST_DATABASE_URL,
-  });
+  serverSuites('pg', { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL });
 } else {
   summary.push('server tests (PostgreSQL): skipped, TEST_DATABASE_URL not set');
 }
