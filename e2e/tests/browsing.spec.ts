@@ -2,7 +2,7 @@ import type { Route } from '@playwright/test';
 import { expectUsable } from '../support/accessibility';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
-import { ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
+import { type MarkerOnScreen, ReportsScreens, verifiedAccount } from '../support/pages/reports_screens';
 import { keepAtBothSizes, keepScreenshot } from '../support/screenshots';
 
 // The map is drawn with WebGL: without a GPU, Chromium's software renderer must be allowed.
@@ -17,6 +17,23 @@ async function openReports(screens: ReportsScreens, request: Parameters<typeof v
   await screens.page.goBack();
   await screens.top().getByRole('button', { name: 'Rechercher' }).click();
   await expect(screens.top().getByRole('heading', { name: 'Signalements', exact: true })).toBeVisible();
+}
+
+/** The markers once the map has rested: the same ones twice, longer apart than an area takes. */
+async function restingMarkers(screens: ReportsScreens): Promise<MarkerOnScreen[]> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await screens.markers());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [800], timeout: 15_000 },
+    )
+    .toBe(true);
+  return JSON.parse(last) as MarkerOnScreen[];
 }
 
 test.describe('browsing reports', () => {
@@ -220,12 +237,13 @@ test.describe('browsing reports', () => {
     await expect
       .poll(async () => (await screens.markers()).some((m) => m.markerId.startsWith('cluster-')))
       .toBe(true);
-    const cluster = (await screens.markers()).find((m) => m.markerId.startsWith('cluster-'));
-    if (!cluster) throw new Error('no cluster');
-    expect(cluster.icon).toMatch(/^paw-\d+-\d+$/);
     await keepScreenshot(page, 'reports_map', testInfo);
     await expectUsable(page, 'reports map');
     await keepAtBothSizes(page, 'reports_map', testInfo);
+    // Each size asked for its own area: the cluster to tap is the one drawn once the map rests.
+    const cluster = (await restingMarkers(screens)).find((m) => m.markerId.startsWith('cluster-'));
+    if (!cluster) throw new Error('no cluster');
+    expect(cluster.icon).toMatch(/^paw-\d+-\d+$/);
     const count = Number(/-(\d+)$/.exec(cluster.icon)?.[1]);
     await screens.tapMarker(cluster);
     // In to where the cluster splits (at most five levels), with all of its reports still in view.

@@ -1,9 +1,10 @@
 // @vitest-environment node
 
+import { MapMarker } from '../../src/models/map_marker';
 import { InThreadClusterIndex } from '../../src/platform/web/cluster_engine';
 import { navigationAppUrl } from '../../src/platform/web/web_navigation_apps';
-import { type Camera, clusterTapCamera } from '../../src/ui/common/map/cluster_tap';
-import { CLUSTER_OPTIONS } from '../../src/ui/common/map/marker_clusterer';
+import { type Camera, clusterTapCamera, tappedExpansion } from '../../src/ui/common/map/cluster_tap';
+import { CLUSTER_OPTIONS, MarkerClusterer } from '../../src/ui/common/map/marker_clusterer';
 import { townPoints, uncovered } from '../../src/ui/common/map/town_labels';
 
 describe('navigation app links', () => {
@@ -70,6 +71,52 @@ describe('a cluster tap', () => {
   it('without a fitted camera centres on its reports, not on the cluster dot', () => {
     const camera = clusterTapCamera(6, { zoom: 9, bounds: [4, 50, 5, 51] }, () => undefined);
     expect(camera).toEqual({ center: [4.5, 50.5], zoom: 9 });
+  });
+
+  describe('while new reports replace the clustering that drew the cluster', () => {
+    const clusterer = async (coordinates: Float64Array) => {
+      const made = new MarkerClusterer(
+        new InThreadClusterIndex(CLUSTER_OPTIONS),
+        (c, longitude, latitude) =>
+          new MapMarker({
+            latitude,
+            longitude,
+            markerId: MapMarker.clusterMarkerId(c.clusterId),
+            clusterId: c.clusterId,
+            isCluster: true,
+            pointsSize: c.pointsSize,
+            icon: { id: 'pin', url: null, width: 1, height: 1 },
+            onTap: () => {},
+          }),
+      );
+      await made.load(coordinates, () => {
+        throw new Error('no point marker needed');
+      });
+      return made;
+    };
+    const around: [number, number, number, number] = [4.2, 50.7, 4.5, 51];
+
+    it('zooms onto the cluster drawn at the same place now, whose id differs', async () => {
+      const before = await clusterer(points);
+      const tapped = (await before.getMarkers(around, 8)).find((m) => m.pointsSize === 3);
+      if (tapped?.clusterId == null) throw new Error('no cluster of three');
+      // The new area has one report more, far away: the ids of the clusters change.
+      const after = await clusterer(new Float64Array([3.1, 51.2, ...points]));
+      before.dispose();
+      const now = (await after.getMarkers(around, 8)).find((m) => m.pointsSize === 3);
+      expect(now?.clusterId).not.toBe(tapped.clusterId);
+      await expect(before.expansionOf(tapped.clusterId)).rejects.toThrow();
+
+      const tap = { clusterId: tapped.clusterId, longitude: tapped.longitude, latitude: tapped.latitude };
+      const expansion = await tappedExpansion(before, () => after, { ...tap, around, zoom: 8 });
+      expect(expansion?.zoom).toBeGreaterThan(8);
+      for (const [i, value] of [4.35, 50.846, 4.356, 50.853].entries()) {
+        expect(expansion?.bounds[i]).toBeCloseTo(value, 6);
+      }
+      // Nothing drawn there any more: no camera move rather than a wrong one.
+      const empty = await clusterer(new Float64Array([3.1, 51.2]));
+      expect(await tappedExpansion(before, () => empty, { ...tap, around, zoom: 8 })).toBeNull();
+    });
   });
 });
 

@@ -10,6 +10,7 @@ export class WorkerClusterIndex implements PointClusterIndex {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private disposed = false;
 
   constructor(private readonly options: ClusterIndexOptions) {
     this.worker = new Worker(new URL('./cluster_worker.ts', import.meta.url), { type: 'module' });
@@ -28,6 +29,8 @@ export class WorkerClusterIndex implements PointClusterIndex {
   }
 
   private send(request: WithoutId<ClusterRequest>, transfer: Transferable[] = []): Promise<ClusterResponse> {
+    // A terminated worker never answers: a request to it would wait for ever.
+    if (this.disposed) return Promise.reject(new Error('clustering index disposed'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -53,6 +56,7 @@ export class WorkerClusterIndex implements PointClusterIndex {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.worker.terminate();
     for (const waiting of this.pending.values()) waiting.reject(new Error('clustering index disposed'));
     this.pending.clear();

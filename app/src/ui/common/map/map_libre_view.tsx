@@ -103,7 +103,7 @@ export function MapLibreView({
     setFailed(false);
     // After the frame that shows the placeholder: the tap that opened the view is answered first.
     Promise.all([platform.mapView.load(), afterNextPaint()])
-      .then(([library]: [MapLibreModule, void]) => {
+      .then(([library]) => {
         const element = container.current;
         if (disposed || !element) return;
         const created = new library.Map({

@@ -12,7 +12,7 @@ import type { BaseState } from '../../../state/base_state';
 import { useCreateHolder, useHolder, useHolderListener } from '../../../state/react';
 import { useNavigator } from '../../navigation/navigation_hooks';
 import { LocationFilterCubit, LocationFound } from '../location_filter/location_filter_cubit';
-import { clusterTapCamera } from './cluster_tap';
+import { clusterTapCamera, tappedExpansion } from './cluster_tap';
 import { MapCubit, MarkerIconLoaded, MarkersUpdated } from './map_cubit';
 import { MapLibreView } from './map_libre_view';
 import { CLUSTER_OPTIONS, MarkerClusterer } from './marker_clusterer';
@@ -91,10 +91,26 @@ function fitPadding(map: MapLibreMap) {
   return { top: Math.round(height * 0.3), bottom: side, left: side, right: side };
 }
 
+/** How far around a tapped cluster's point another clustering's stand-in is looked for, in px. */
+const TAP_REACH = 64;
+
 /** A tapped cluster: in to where it splits, with all of its reports in view. */
-async function zoomIntoCluster(map: MapLibreMap, clusterer: MarkerClusterer, clusterId: number) {
+async function zoomIntoCluster(
+  map: MapLibreMap,
+  drawnBy: MarkerClusterer,
+  current: () => MarkerClusterer | null,
+  cluster: { clusterId: number; longitude: number; latitude: number },
+) {
   try {
-    const expansion = await clusterer.expansionOf(clusterId);
+    const at = map.project([cluster.longitude, cluster.latitude]);
+    const southWest = map.unproject([at.x - TAP_REACH, at.y + TAP_REACH]);
+    const northEast = map.unproject([at.x + TAP_REACH, at.y - TAP_REACH]);
+    const expansion = await tappedExpansion(drawnBy, current, {
+      ...cluster,
+      around: [southWest.lng, southWest.lat, northEast.lng, northEast.lat],
+      zoom: Math.trunc(map.getZoom()),
+    });
+    if (!expansion) return;
     const camera = clusterTapCamera(map.getZoom(), expansion, ([west, south, east, north], maxZoom) => {
       const fitted = map.cameraForBounds(
         [
@@ -110,7 +126,6 @@ async function zoomIntoCluster(map: MapLibreMap, clusterer: MarkerClusterer, clu
     });
     map.easeTo({ center: camera.center, zoom: camera.zoom });
   } catch (error) {
-    // A cluster of an index replaced meanwhile: the new markers are already on their way.
     console.error('cluster expansion failed', error);
   }
 }
@@ -241,7 +256,12 @@ export function MapWidget({
             isCluster: cluster.isCluster,
             pointsSize: cluster.pointsSize,
             icon: platform.mapView.defaultPin(ACCENT_HUE),
-            onTap: () => void zoomIntoCluster(map, next, cluster.clusterId),
+            onTap: () =>
+              void zoomIntoCluster(map, next, () => clusterer.current, {
+                clusterId: cluster.clusterId,
+                longitude,
+                latitude,
+              }),
           }),
       );
       clusterer.current = next;
