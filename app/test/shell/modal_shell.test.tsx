@@ -16,45 +16,35 @@ const outside = (dialog: HTMLElement) =>
   dialog.parentElement?.querySelector('button[aria-hidden="true"]') as HTMLElement;
 
 describe('the progress dialog', () => {
-  const dismissals: Array<[string, (dialog: HTMLElement, back: () => Promise<boolean>) => Promise<unknown>]> =
-    [
-      ['Escape', async () => fireEvent.keyDown(document, { key: 'Escape' })],
-      ['a tap outside', async (dialog) => fireEvent.click(outside(dialog))],
-      ['the back gesture', (_dialog, back) => back()],
-    ];
+  type Dismiss = (dialog: HTMLElement, pop: () => Promise<boolean>) => Promise<unknown>;
+  const ways: Array<[string, Dismiss]> = [
+    ['Escape', async () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['a tap outside', async (dialog) => fireEvent.click(outside(dialog))],
+    // The page under it stays either way.
+    ['the back gesture', async (_dialog, pop) => expect(await pop()).toBe(false)],
+  ];
 
-  test.each(dismissals)('%s hides a dismissible dialog and leaves the page alone', async (_how, dismiss) => {
-    const progress = new ProgressDialog();
-    const { controller } = renderInNavigator(<ProgressDialogView dialog={progress} />, { onPush: () => {} });
-    await act(() => progress.show());
-    const dialog = screen.getByRole('dialog', { name: 'Please wait…' });
-    let closedPage: boolean | undefined;
-    await act(async () => {
-      await dismiss(dialog, async () => {
-        closedPage = await controller.pop();
-        return closedPage;
-      });
+  test.each(
+    ways.flatMap(([how, dismiss]) => [[how, true, dismiss] as const, [how, false, dismiss] as const]),
+  )('%s, dismissible %s: hides it only when it is dismissible', async (_how, dismissible, dismiss) => {
+    const progress = new ProgressDialog({ dismissible });
+    // Over a first page: the back gesture asks the guards of a page it could close.
+    const { controller } = renderInNavigator(<p>home</p>, { onPush: () => {} });
+    act(() => {
+      void controller.push(<ProgressDialogView dialog={progress} />);
     });
-    await waitFor(() => expect(progress.isShowing).toBe(false));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    if (closedPage !== undefined) expect(closedPage).toBe(false);
-  });
-
-  test.each(dismissals)('%s does nothing to a dialog that is not dismissible', async (_how, dismiss) => {
-    const progress = new ProgressDialog({ dismissible: false });
-    const { controller } = renderInNavigator(<ProgressDialogView dialog={progress} />, { onPush: () => {} });
     await act(() => progress.show());
-    const dialog = screen.getByRole('dialog', { name: 'Please wait…' });
-    let closedPage: boolean | undefined;
+    const dialog = screen.getByRole('dialog', { name: 'Please wait' });
     await act(async () => {
-      await dismiss(dialog, async () => {
-        closedPage = await controller.pop();
-        return closedPage;
-      });
+      await dismiss(dialog, () => controller.pop());
     });
-    expect(progress.isShowing).toBe(true);
-    expect(screen.getByRole('dialog', { name: 'Please wait…' })).toBeInTheDocument();
-    if (closedPage !== undefined) expect(closedPage).toBe(false);
+    if (dismissible) {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(progress.isShowing).toBe(false);
+    } else {
+      expect(progress.isShowing).toBe(true);
+      expect(dialog).toBeInTheDocument();
+    }
   });
 });
 
