@@ -116,6 +116,13 @@ export default defineConfig({
     serviceWorkerPlugin({
       source: fileURLToPath(new URL('./src/service_worker/service_worker.ts', import.meta.url)),
       assetsDir,
+      // A report written without a network ends on its result screen and in the drafts.
+      offlineScreens: [
+        'create_report/create_report_page.tsx',
+        'create_report/create_report_failed_page.tsx',
+        'create_report/create_report_success_page.tsx',
+        'my_draft_reports/my_draft_reports_page.tsx',
+      ].map((screen) => fileURLToPath(new URL(`./src/ui/screens/${screen}`, import.meta.url))),
     }),
     precompressed(),
   ],

@@ -65,7 +65,12 @@ test.describe('drafts kept on the phone', () => {
 
     // The saves rewrote the entry with the readable drafts; the unreadable one is kept aside.
     expect(await app.storedText()).toContain('[#0a0a2]');
+    // A reload reopens the drafts over home, both still there; the back gesture reaches home.
     await app.reload();
+    await expect(app.appBarTitle()).toHaveText('Mes brouillons');
+    await expect(rows.getByRole('heading')).toHaveText(['01/05/2024 09:03:07', '03/05/2024 11:30:00']);
+    await page.goBack();
+    await expect(home.reportButton('Signaler un animal')).toBeVisible();
     await expect(badge).toHaveText('2');
   });
 

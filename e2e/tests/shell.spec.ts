@@ -100,7 +100,8 @@ test.describe('application shell', () => {
     const online = await page.evaluate(async () => (await fetch('/api/reports')).status);
     expect(online).toBeLessThan(500);
 
-    // What the worker kept at install: the first screen, not the map library nor other screens.
+    // What the worker kept at install: the first screen and the screens a report is written on and
+    // ends on without a network, not the map library nor other screens.
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -112,7 +113,10 @@ test.describe('application shell', () => {
     const entry = await page.locator('script[type="module"]').getAttribute('src');
     expect(kept).toContain(entry);
     expect(kept).toContain('/assets/langs/fr.json');
-    expect(kept.filter((url) => /maplibre|reports_page|about_page/.test(url))).toEqual([]);
+    for (const screen of ['create_report_page', 'create_report_failed_page', 'my_draft_reports_page']) {
+      expect(kept.some((url) => url.startsWith(`/static/${screen}-`) && url.endsWith('.js'))).toBe(true);
+    }
+    expect(kept.filter((url) => /maplibre|\/reports_page|about_page/.test(url))).toEqual([]);
     // A screen opened once online is kept from then on (a new document: a link counts at start).
     await page.goto('about:blank');
     await app.open('/about');

@@ -42,9 +42,10 @@ async function storeNames(page: Page): Promise<Record<string, string[]>> {
   }, databases);
 }
 
+/** After a reload on the account screen: the address brought it back, showing who is signed in. */
 async function expectSignedIn(page: Page, email: string): Promise<void> {
   const account = new AccountScreens(page);
-  await account.accountButton().click();
+  await expect(account.top().getByRole('heading', { name: 'Mon compte' })).toBeVisible();
   await expect(account.top().getByText(email)).toBeVisible();
 }
 
@@ -62,7 +63,11 @@ test.describe('phone storage left without its object stores', () => {
     await breakStorage(page, databases);
     await app.reload();
     await expect(page.getByRole('alert').filter({ hasText: resetText })).toBeVisible();
-    await expect(new AccountScreens(page).accountButton()).toBeVisible();
+    // The reload reopened the account screen, signed out now; back on home to sign in again.
+    const account = new AccountScreens(page);
+    await expect(account.top().getByText('Non connecté')).toBeVisible();
+    await page.goBack();
+    await expect(account.accountButton()).toBeVisible();
     expect(await storeNames(page)).toEqual({ tarnelle: ['entries'], 'tarnelle-secure': ['entries'] });
 
     // Signed out now; signing in again works and survives a restart, without the message again.

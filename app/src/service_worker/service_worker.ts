@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
-// The offline shell: what the first screen needs is kept in a cache at install so the app starts
-// without a network; the other hashed files of the build (the map, the other screens) are kept on
-// first use. Server routes (/api and the other server areas) always go to the network and are never
-// cached. Push messages show their notification; a tap hands the report to the app (push_handlers.ts).
+// The offline shell: what the first screen needs, and the screens a report is written on and ends
+// on, are kept in a cache at install so the app starts and takes a report without a network; the
+// other hashed files of the build (the map, the other screens) are kept on first use. Server routes
+// (/api and the other server areas) always go to the network and are never cached. Push messages
+// show their notification; a tap hands the report to the app (push_handlers.ts).
 import { handleNotificationClick, handlePush, type PushScope } from './push_handlers';
 import { isServerArea } from './server_areas';
 

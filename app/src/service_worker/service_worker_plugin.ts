@@ -8,6 +8,11 @@ interface ServiceWorkerPluginOptions {
   source: string;
   /** The packaged assets folder, copied to assets/ of the build. */
   assetsDir: string;
+  /**
+   * Modules of screens that load on demand but must open without a network (a report written
+   * offline ends on its failed screen and in the drafts): precached with the shell.
+   */
+  offlineScreens?: string[];
 }
 
 function filesUnder(dir: string): string[] {
@@ -45,10 +50,12 @@ type Chunk = Rolldown.OutputChunk & {
 
 /**
  * The files the first screen needs: the entry chunks, what they import statically, their styles
- * and pictures, and what index.html links to. Chunks loaded on demand (the map, the other
- * screens) are left to the worker's runtime cache.
+ * and pictures, and what index.html links to; likewise the chunks of `offlineScreens` (absolute
+ * module paths). Other chunks loaded on demand (the map, the other screens) are left to the
+ * worker's runtime cache. A listed screen missing from the build is an error, so a renamed file
+ * cannot quietly drop out of the offline shell.
  */
-export function shellFiles(bundle: Bundle): string[] {
+export function shellFiles(bundle: Bundle, offlineScreens: readonly string[] = []): string[] {
   const files = new Set<string>();
   const visit = (chunk: Chunk) => {
     if (files.has(chunk.fileName)) return;
@@ -61,7 +68,16 @@ export function shellFiles(bundle: Bundle): string[] {
       if (next?.type === 'chunk') visit(next);
     }
   };
-  for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry) visit(output);
+  const offline = new Set(offlineScreens);
+  const found = new Set<string>();
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk') continue;
+    const screens = output.moduleIds.filter((id) => offline.has(id));
+    for (const id of screens) found.add(id);
+    if (output.isEntry || screens.length > 0) visit(output);
+  }
+  const missing = offlineScreens.filter((id) => !found.has(id));
+  if (missing.length > 0) throw new Error(`offline screens not in the build: ${missing.join(', ')}`);
   const html = bundle['index.html'];
   if (html?.type === 'asset') {
     for (const [, name] of String(html.source).matchAll(/(?:href|src)="\/([^"]+)"/g)) {
@@ -76,7 +92,11 @@ export function shellFiles(bundle: Bundle): string[] {
  * the names of every hashed file of this build (kept by the runtime cache once used) written in;
  * its digest changes with any file, so browsers install the new version.
  */
-export function serviceWorkerPlugin({ source, assetsDir }: ServiceWorkerPluginOptions): Plugin {
+export function serviceWorkerPlugin({
+  source,
+  assetsDir,
+  offlineScreens = [],
+}: ServiceWorkerPluginOptions): Plugin {
   return {
     name: 'service-worker',
     apply: 'build',
@@ -94,7 +114,7 @@ export function serviceWorkerPlugin({ source, assetsDir }: ServiceWorkerPluginOp
         }
         const urls = [
           '/',
-          ...shellFiles(bundle)
+          ...shellFiles(bundle, offlineScreens)
             .filter((f) => f !== 'index.html')
             .map((f) => `/${f}`),
         ];
