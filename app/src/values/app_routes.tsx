@@ -1,80 +1,55 @@
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DraftReport } from '../models/draft_report';
+import { lazyPage } from '../ui/navigation/lazy_page';
 import { HomePage } from '../ui/screens/home/home_page';
 import { NoRoutePage } from '../ui/screens/placeholder/no_route_page';
 
 // The account screens load on demand: the first screen's code stays small.
-const LoginPage = lazy(() =>
-  import('../ui/screens/login/login_page').then((m) => ({ default: m.LoginPage })),
+const LoginPage = lazyPage(() => import('../ui/screens/login/login_page').then((m) => m.LoginPage));
+const RegisterPage = lazyPage(() =>
+  import('../ui/screens/register/register_page').then((m) => m.RegisterPage),
 );
-const RegisterPage = lazy(() =>
-  import('../ui/screens/register/register_page').then((m) => ({ default: m.RegisterPage })),
+const ForgotPasswordPage = lazyPage(() =>
+  import('../ui/screens/forgot_password/forgot_password_page').then((m) => m.ForgotPasswordPage),
 );
-const ForgotPasswordPage = lazy(() =>
-  import('../ui/screens/forgot_password/forgot_password_page').then((m) => ({
-    default: m.ForgotPasswordPage,
-  })),
+const PhoneVerificationPage = lazyPage(() =>
+  import('../ui/screens/phone_verification/phone_verification_page').then((m) => m.PhoneVerificationPage),
 );
-const PhoneVerificationPage = lazy(() =>
-  import('../ui/screens/phone_verification/phone_verification_page').then((m) => ({
-    default: m.PhoneVerificationPage,
-  })),
+const MyAccountPage = lazyPage(() =>
+  import('../ui/screens/my_account/my_account_page').then((m) => m.MyAccountPage),
 );
-const MyAccountPage = lazy(() =>
-  import('../ui/screens/my_account/my_account_page').then((m) => ({ default: m.MyAccountPage })),
+const EditMyProfilePage = lazyPage(() =>
+  import('../ui/screens/edit_my_profile/edit_my_profile_page').then((m) => m.EditMyProfilePage),
 );
-const EditMyProfilePage = lazy(() =>
-  import('../ui/screens/edit_my_profile/edit_my_profile_page').then((m) => ({
-    default: m.EditMyProfilePage,
-  })),
+const ChangePasswordPage = lazyPage(() =>
+  import('../ui/screens/change_password/change_password_page').then((m) => m.ChangePasswordPage),
 );
-const ChangePasswordPage = lazy(() =>
-  import('../ui/screens/change_password/change_password_page').then((m) => ({
-    default: m.ChangePasswordPage,
-  })),
+const ChangeLanguagePage = lazyPage(() =>
+  import('../ui/screens/change_language/change_language_page').then((m) => m.ChangeLanguagePage),
 );
-const ChangeLanguagePage = lazy(() =>
-  import('../ui/screens/change_language/change_language_page').then((m) => ({
-    default: m.ChangeLanguagePage,
-  })),
+const ReportsPage = lazyPage(() => import('../ui/screens/reports/reports_page').then((m) => m.ReportsPage));
+const ShowReportPage = lazyPage(() =>
+  import('../ui/screens/show_report/show_report_page').then((m) => m.ShowReportPage),
 );
-const ReportsPage = lazy(() =>
-  import('../ui/screens/reports/reports_page').then((m) => ({ default: m.ReportsPage })),
+const PicturePage = lazyPage(() => import('../ui/screens/picture/picture_page').then((m) => m.PicturePage));
+const MyAlertsPage = lazyPage(() => import('../ui/screens/alert/my_alerts_page').then((m) => m.MyAlertsPage));
+const CreateAlertPage = lazyPage(() =>
+  import('../ui/screens/alert/create_alert_page').then((m) => m.CreateAlertPage),
 );
-const ShowReportPage = lazy(() =>
-  import('../ui/screens/show_report/show_report_page').then((m) => ({ default: m.ShowReportPage })),
+const MyDraftReportsPage = lazyPage(() =>
+  import('../ui/screens/my_draft_reports/my_draft_reports_page').then((m) => m.MyDraftReportsPage),
 );
-const PicturePage = lazy(() =>
-  import('../ui/screens/picture/picture_page').then((m) => ({ default: m.PicturePage })),
-);
-const MyAlertsPage = lazy(() =>
-  import('../ui/screens/alert/my_alerts_page').then((m) => ({ default: m.MyAlertsPage })),
-);
-const CreateAlertPage = lazy(() =>
-  import('../ui/screens/alert/create_alert_page').then((m) => ({ default: m.CreateAlertPage })),
-);
-const MyDraftReportsPage = lazy(() =>
-  import('../ui/screens/my_draft_reports/my_draft_reports_page').then((m) => ({
-    default: m.MyDraftReportsPage,
-  })),
-);
-const AboutPage = lazy(() =>
-  import('../ui/screens/about/about_page').then((m) => ({ default: m.AboutPage })),
-);
+const AboutPage = lazyPage(() => import('../ui/screens/about/about_page').then((m) => m.AboutPage));
 
 // The report wizard and its result screens.
-const CreateReportPage = lazy(() =>
-  import('../ui/screens/create_report/create_report_page').then((m) => ({ default: m.CreateReportPage })),
+const CreateReportPage = lazyPage(() =>
+  import('../ui/screens/create_report/create_report_page').then((m) => m.CreateReportPage),
 );
-const CreateReportSuccessPage = lazy(() =>
-  import('../ui/screens/create_report/create_report_success_page').then((m) => ({
-    default: m.CreateReportSuccessPage,
-  })),
+const CreateReportSuccessPage = lazyPage(() =>
+  import('../ui/screens/create_report/create_report_success_page').then((m) => m.CreateReportSuccessPage),
 );
-const CreateReportFailedPage = lazy(() =>
-  import('../ui/screens/create_report/create_report_failed_page').then((m) => ({
-    default: m.CreateReportFailedPage,
-  })),
+const CreateReportFailedPage = lazyPage(() =>
+  import('../ui/screens/create_report/create_report_failed_page').then((m) => m.CreateReportFailedPage),
 );
 
 /** The draft a route was opened with, or null (a link or the home screen: a new report). */
@@ -82,26 +57,22 @@ function draftArgument(argument: unknown): DraftReport | null {
   return argument instanceof DraftReport ? argument : null;
 }
 
-const MyReportsPage = lazy(() =>
-  import('../ui/screens/my_reports/my_reports_page').then((m) => ({ default: m.MyReportsPage })),
+const MyReportsPage = lazyPage(() =>
+  import('../ui/screens/my_reports/my_reports_page').then((m) => m.MyReportsPage),
 );
-const EditReportPage = lazy(() =>
-  import('../ui/screens/edit_report/edit_report_page').then((m) => ({ default: m.EditReportPage })),
+const EditReportPage = lazyPage(() =>
+  import('../ui/screens/edit_report/edit_report_page').then((m) => m.EditReportPage),
 );
-const AbusePage = lazy(() =>
-  import('../ui/screens/abuse/abuse_page').then((m) => ({ default: m.AbusePage })),
-);
+const AbusePage = lazyPage(() => import('../ui/screens/abuse/abuse_page').then((m) => m.AbusePage));
 
 // The register of own animals.
-const MyRegisteredAnimalsPage = lazy(() =>
-  import('../ui/screens/registered_animal/my_registered_animals_page').then((m) => ({
-    default: m.MyRegisteredAnimalsPage,
-  })),
+const MyRegisteredAnimalsPage = lazyPage(() =>
+  import('../ui/screens/registered_animal/my_registered_animals_page').then((m) => m.MyRegisteredAnimalsPage),
 );
-const CreateRegisteredAnimalPage = lazy(() =>
-  import('../ui/screens/registered_animal/create_registered_animal_page').then((m) => ({
-    default: m.CreateRegisteredAnimalPage,
-  })),
+const CreateRegisteredAnimalPage = lazyPage(() =>
+  import('../ui/screens/registered_animal/create_registered_animal_page').then(
+    (m) => m.CreateRegisteredAnimalPage,
+  ),
 );
 
 /** "/reports?tab=map" (a link) opens the reports on the map tab. */

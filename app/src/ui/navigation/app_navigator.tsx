@@ -9,6 +9,7 @@ import {
   type RouteFactory,
   type RouteLink,
 } from './navigator_controller';
+import { PageErrorBoundary } from './page_error_boundary';
 
 interface AppNavigatorProps {
   /** The first page; it is never closed. */
@@ -79,7 +80,9 @@ function PageFrame({ entry, index, phase }: PageFrameProps) {
   return (
     <PageContext.Provider value={info}>
       <div className={classes.join(' ')} data-page-phase={phase} inert={!isTop} aria-hidden={!isTop}>
-        <Suspense fallback={<LoadingIndicator visible />}>{entry.element}</Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<LoadingIndicator visible />}>{entry.element}</Suspense>
+        </PageErrorBoundary>
       </div>
     </PageContext.Provider>
   );
