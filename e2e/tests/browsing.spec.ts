@@ -183,12 +183,65 @@ test.describe('browsing reports', () => {
     const viewer = screens.top().getByTestId('zoomable-picture');
     await expect(viewer).toBeVisible();
     await expect(viewer.locator('img')).toHaveJSProperty('complete', true);
-    const fitted = Number(await viewer.getAttribute('data-scale'));
+    // Scale 1 is the picture fitting the screen; the transform drawn is what the user sees.
+    const drawn = () =>
+      viewer.locator('img').evaluate((img) => {
+        const m = new DOMMatrix(getComputedStyle(img.parentElement as HTMLElement).transform);
+        return { scale: m.a, x: m.e, y: m.f };
+      });
+    await expect.poll(async () => (await drawn()).scale).toBeCloseTo(1, 2);
+    // Fitted means whole and centred, though its size is only known once it has loaded.
+    const centreOffset = async () => {
+      const [a, b] = [await viewer.boundingBox(), await viewer.locator('img').boundingBox()];
+      if (!a || !b) throw new Error('no picture');
+      return Math.max(
+        Math.abs(a.x + a.width / 2 - (b.x + b.width / 2)),
+        Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)),
+      );
+    };
+    await expect.poll(centreOffset).toBeLessThan(1);
     await viewer.dblclick({ position: { x: 200, y: 400 } });
-    await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(fitted);
+    await expect.poll(async () => (await drawn()).scale).toBeGreaterThan(1.05);
     await keepScreenshot(page, 'picture', testInfo);
     await expectUsable(page, 'picture');
     await keepAtBothSizes(page, 'picture', testInfo);
+    // A second double tap fits it again, and closes nothing.
+    await viewer.dblclick({ position: { x: 200, y: 400 } });
+    await expect.poll(async () => (await drawn()).scale).toBeCloseTo(1, 2);
+    await expect(viewer).toBeVisible();
+
+    // Two fingers spreading apart zoom in, one finger then pans (real touch events: the
+    // touchscreen helper has one finger only).
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      });
+    await touch('touchStart', [
+      [186, 440],
+      [226, 480],
+    ]);
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', [
+        [186 - step * 12, 440 - step * 12],
+        [226 + step * 12, 480 + step * 12],
+      ]);
+    }
+    await touch('touchEnd', []);
+    await expect.poll(async () => (await drawn()).scale).toBeGreaterThan(1.05);
+    const pinched = await drawn();
+    await touch('touchStart', [[206, 460]]);
+    for (let step = 1; step <= 8; step++) await touch('touchMove', [[206 + step * 15, 460 + step * 15]]);
+    await touch('touchEnd', []);
+    await expect
+      .poll(async () => {
+        const now = await drawn();
+        return Math.abs(now.x - pinched.x) + Math.abs(now.y - pinched.y);
+      })
+      .toBeGreaterThan(10);
+    // Neither gesture was a tap.
+    await expect(viewer).toBeVisible();
     // A single tap closes it.
     await viewer.click({ position: { x: 200, y: 400 } });
     await expect(detail).toBeVisible();
