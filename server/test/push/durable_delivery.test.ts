@@ -154,7 +154,17 @@ async function killAndRestart(kind: 'sqlite' | 'postgres'): Promise<void> {
         body: JSON.stringify(DOG_IN_BRUSSELS),
       });
       expect(answer.status).toBe(201);
-      reports.push(((await answer.json()) as { data: { id: number } }).data.id);
+      const id = ((await answer.json()) as { data: { id: number } }).data.id;
+      reports.push(id);
+      if (round % 2 === 1) {
+        // The kill must cut a delivery off while the push service holds it open.
+        await waitFor(
+          'a delivery held open',
+          () =>
+            pushService.received.some((m) => m.status === undefined && m.headers.topic === `report-${id}`),
+          20_000,
+        );
+      }
       await server.kill();
     }
     server = await startServer(setup.env);
