@@ -63,7 +63,8 @@ module.exports = {
     {
       name: 'state-base-below-ui',
       severity: 'error',
-      comment: 'The state holder base classes serve every holder; they import no holder, screen or repository.',
+      comment:
+        'The state holder base classes serve every holder; they import no holder, screen or repository.',
       from: { path: `${src}state/` },
       to: { path: `${src}(ui|api/repositories|managers|vendors)/` },
     },

@@ -74,6 +74,7 @@ check('import layers and cycles', 'npx', [
   '--config',
   '.dependency-cruiser.cjs',
 ]);
+check('unused files, exports and dependencies', 'npx', ['knip']);
 vitest('app unit and screen tests', 'app', 'app.json');
 // Tests that kill, flood or trickle whole server processes, or wait on real clocks, run one file at
 // a time after the others, so that they neither disturb nor are disturbed by the rest.

@@ -18,7 +18,6 @@ import pg from 'pg';
 import { buildApp } from '../../server/src/app';
 import { type DatabaseHandle, type Db, nowIso, openDatabase, quoteIdent } from '../../server/src/db/database';
 import { LogTransport } from '../../server/src/outbox/log_transport';
-import { AuthService } from '../../server/src/services/auth_service';
 import { SecureToken } from '../../server/src/util/secure_token';
 
 const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS ?? 10_000);
@@ -174,7 +173,7 @@ async function measure(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const token = await AuthService.for(app).issueToken(author.id);
+    const token = await app.services.auth.issueToken(author.id);
     const started = performance.now();
     const answer = await app.inject({
       method: 'POST',

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 const COVERED = '[data-page-phase]:not([data-page-phase="top"])';
 
 /** The smallest hit area a finger can aim at, in CSS pixels. */
-export const MIN_TARGET = 44;
+const MIN_TARGET = 44;
 
 /** Waits until the page slides, fades and bars have settled, so colours are measured at rest. */
 async function settle(page: Page): Promise<void> {
@@ -33,11 +33,7 @@ interface AccessibleOptions {
  * No serious or critical axe-core fault on the screen shown: the top page and whatever it opened
  * over itself (dialogs, sheets, the address search, message bars).
  */
-export async function expectAccessible(
-  page: Page,
-  screen: string,
-  options: AccessibleOptions = {},
-): Promise<void> {
+async function expectAccessible(page: Page, screen: string, options: AccessibleOptions = {}): Promise<void> {
   await settle(page);
   const faded = options.faded ?? [];
   let whole = new AxeBuilder({ page }).exclude(COVERED);
@@ -61,7 +57,7 @@ export async function expectAccessible(
  * is inline and shares its line with the text around it), disabled controls, and elements that only take
  * focus from code (tabindex="-1").
  */
-export async function smallTargets(page: Page): Promise<string[]> {
+async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ([covered, min]) => {
       const selector =
@@ -108,7 +104,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /** Every visible interactive element of the screen shown is at least 44 × 44 px. */
-export async function expectTargetSize(page: Page, screen = 'the screen'): Promise<void> {
+async function expectTargetSize(page: Page, screen = 'the screen'): Promise<void> {
   await settle(page);
   expect
     .soft(await smallTargets(page), `targets under ${MIN_TARGET} × ${MIN_TARGET} px on ${screen}`)

@@ -8,7 +8,7 @@ import { artifactsDir } from './paths';
 // The scene is drawn so that its sky lies at the stored left edge, which is the top once the
 // orientation is applied; a red patch sits in the stored top-left corner (displayed top right).
 
-export const CAMERA_PHOTO = {
+const CAMERA_PHOTO = {
   storedWidth: 4000,
   storedHeight: 3000,
   orientation: 6,

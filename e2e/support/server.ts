@@ -25,7 +25,7 @@ export interface RunningServer {
 }
 
 /** The built client the server hands out: APP_DIST when set, else app/dist. */
-export function clientDist(): string {
+function clientDist(): string {
   return resolve(repoRoot, process.env.APP_DIST ?? 'app/dist');
 }
 

@@ -103,7 +103,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
 /** Route modules mounted at the root ("/google", "/map", "/media"). Add yours with one line. */
 const ROOT_ROUTES: FastifyPluginAsync[] = [googleRoutes, mapRoutes, mediaRoutes];
 
-export interface AppServices {
+interface AppServices {
   auth: AuthService;
   accounts: AccountService;
   alerts: AlertService;

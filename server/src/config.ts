@@ -107,7 +107,7 @@ export interface SmsGatewaySettings {
   from: string;
 }
 
-export interface PushSettings {
+interface PushSettings {
   /** This process runs delivery workers (PUSH_WORKERS=0: it only adds jobs). */
   workers: boolean;
   /** How long a claimed job stays with its worker before another may take it. */

@@ -5,7 +5,6 @@
 export const SUPPORTED_LOCALES = ['de-DE', 'en-EN', 'es-ES', 'fr-FR', 'it-IT', 'nl-NL'] as const;
 export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
 export const FALLBACK_LOCALE: SupportedLocale = 'fr-FR';
-export const SUPPORTED_LANGUAGES = SUPPORTED_LOCALES.map((locale) => locale.slice(0, 2));
 
 /** The supported locale of a language code ("nl" gives "nl-NL"), or null. */
 export function localeOfLanguage(languageCode: string | null | undefined): SupportedLocale | null {

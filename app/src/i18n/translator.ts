@@ -5,20 +5,11 @@ import {
   chooseLocale,
   FALLBACK_LOCALE,
   localeOfLanguage,
-  SUPPORTED_LANGUAGES,
   SUPPORTED_LOCALES,
   type SupportedLocale,
 } from './locale_choice';
 
-export {
-  chooseDeviceLocale,
-  chooseLocale,
-  FALLBACK_LOCALE,
-  localeOfLanguage,
-  SUPPORTED_LANGUAGES,
-  SUPPORTED_LOCALES,
-  type SupportedLocale,
-};
+export { chooseDeviceLocale, chooseLocale, localeOfLanguage, type SupportedLocale };
 
 /**
  * The locale for dates and times: the first device locale of the app's language with a region

@@ -1,11 +1,8 @@
 // Codes shared with the server and the translation files; sent and received as they stand.
 export {
   ANIMAL_CONDITIONS,
-  type AnimalCondition,
   IDENTIFICATION_TYPES,
-  type IdentificationType,
   REPORT_TYPES,
-  type ReportType,
 } from '@animals/catalogue';
 
 /** Not a code: the filters use it to mean "no restriction". */

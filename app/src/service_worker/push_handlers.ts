@@ -11,7 +11,7 @@ export interface PushNotificationOptions {
   data: string;
 }
 
-export interface PushRegistration {
+interface PushRegistration {
   showNotification(title: string, options: PushNotificationOptions): Promise<void>;
 }
 
@@ -23,7 +23,7 @@ export interface PushWindowClient {
   postMessage(message: NotificationTapMessage): void;
 }
 
-export interface PushClients {
+interface PushClients {
   matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly PushWindowClient[]>;
   openWindow(url: string): Promise<unknown>;
 }
@@ -58,7 +58,7 @@ function text(value: unknown): string {
  * What to show for a push message: only a message with a notification part shows something; its
  * data part goes with it as the payload of a tap. Null for anything else.
  */
-export function notificationOf(message: unknown): { title: string; options: PushNotificationOptions } | null {
+function notificationOf(message: unknown): { title: string; options: PushNotificationOptions } | null {
   if (!isObject(message) || !isObject(message.notification)) return null;
   const { title, body } = message.notification;
   return {
@@ -88,7 +88,7 @@ export async function handlePush(scope: PushScope, data: PushData | null): Promi
  * whose "data" is the report as JSON text. The app reads the report itself; this only spares
  * opening a window for nothing.
  */
-export function carriesReport(payload: unknown): payload is string {
+function carriesReport(payload: unknown): payload is string {
   if (typeof payload !== 'string') return false;
   try {
     const map: unknown = JSON.parse(payload);

@@ -1,7 +1,9 @@
 // Sizes as CSS lengths that follow the screen (the root keeps --h, --w and --f current):
 // h(2) is 2 % of the screen height, w(50) half its width, f(11) the font size 11.
 export const h = (n: number): string => `calc(var(--h) * ${n})`;
+/** @public Documented sizing helper, kept beside h() for screens that need it. */
 export const w = (n: number): string => `calc(var(--w) * ${n})`;
+/** @public */
 export const f = (n: number): string => `calc(var(--f) * ${n})`;
 
 export const AppColors = {

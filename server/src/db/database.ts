@@ -38,7 +38,7 @@ export interface UserTable {
   updated_at: Timestamp;
 }
 
-export interface TokenTable {
+interface TokenTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the bearer token, hex; the token itself is never stored. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DbKind } from './database';
 
 /** A migration module: `export async function up(db, kind)`; migrations only go forward. */
-export interface MigrationModule {
+interface MigrationModule {
   // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema of its own time, not today's types
   up(db: Kysely<any>, kind: DbKind): Promise<void>;
 }

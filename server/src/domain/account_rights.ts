@@ -1,6 +1,8 @@
-import type { UserRow } from '../repositories/user_repository';
-
-type AccountKind = Pick<UserRow, 'account_type' | 'is_premium'>;
+/** What the rules read of an account (a user row has both). */
+interface AccountKind {
+  account_type: string;
+  is_premium: number;
+}
 
 /**
  * Who may hold alerts: premium accounts and access accounts. The one statement of the rule; the

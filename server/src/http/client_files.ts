@@ -4,9 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Paths owned by the server; everything else may be a route of the client. */
-export const SERVER_PREFIXES = ['/api', '/google', '/map', '/media'];
+const SERVER_PREFIXES = ['/api', '/google', '/map', '/media'];
 
-export function isServerPath(url: string): boolean {
+function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0];
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
@@ -21,7 +21,7 @@ const ENCODED = /\.(br|gz)$/;
  * everything else (index.html, service_worker.js, the configuration, translations and images
  * under assets/, which an operator may replace) is revalidated with its ETag on every use.
  */
-export function clientCacheControl(root: string, filePath: string): string {
+function clientCacheControl(root: string, filePath: string): string {
   const rel = path.relative(root, filePath).split(path.sep).join('/').replace(ENCODED, '');
   return rel.startsWith('static/') && HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

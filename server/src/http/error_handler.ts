@@ -188,7 +188,7 @@ export function frameworkErrorHandler(error: FastifyError, request: FastifyReque
  * dropped until it stops or two seconds pass, since closing on unread bytes would reset the
  * connection and could lose the answer on its way.
  */
-export function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
   const socket = request.raw.socket;
   reply.raw.once('finish', () => lingeringClose(socket));
 }

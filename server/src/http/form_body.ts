@@ -33,7 +33,7 @@ function malformed(): HttpError {
 }
 
 /** "images[]" → ["images", ""]; "location[lat]" → ["location", "lat"]; "a[0][b]" → ["a", "0", "b"]. */
-export function splitFieldName(name: string): string[] {
+function splitFieldName(name: string): string[] {
   const open = name.indexOf('[');
   if (open <= 0) return [name];
   const segments = [name.slice(0, open)];

@@ -1,4 +1,4 @@
-export interface PageMeta {
+interface PageMeta {
   current_page: number;
   from: number | null;
   last_page: number;
@@ -38,7 +38,7 @@ export function pageNumber(raw: unknown, max = 100_000): number {
 }
 
 /** JSON schema of the "meta" member, for route answers. */
-export const pageMetaSchema = {
+const pageMetaSchema = {
   type: 'object',
   properties: {
     current_page: { type: 'integer' },

@@ -31,7 +31,7 @@ function tooLarge(): HttpError {
 }
 
 /** Removes the temporary files of a request (its answer is out, or it was abandoned). */
-export async function removeUploads(request: FastifyRequest): Promise<void> {
+async function removeUploads(request: FastifyRequest): Promise<void> {
   const files = uploads.get(request);
   if (!files) return;
   uploads.delete(request);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
 /** The browser features the client uses (the own position and the camera), for our pages only. */
-export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()';
+const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()';
 
 /**
  * What the client may load: its own scripts and workers (the map library may also start its worker
@@ -11,7 +11,7 @@ export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone
  * picture hosts, requests to our origin and those hosts. React sets styles through the CSSOM,
  * which the policy does not restrict, so no inline style is allowed.
  */
-export function contentSecurityPolicy(
+function contentSecurityPolicy(
   config: Pick<Config, 'publicUrl' | 'contentHosts' | 'hsts'>,
 ): Record<string, string[]> {
   const ours = new URL(config.publicUrl).origin;

@@ -44,11 +44,11 @@ Translator.register({
 });
 
 /** Browsers send line breaks of multipart fields as CRLF; everything past here sees LF only. */
-export function normalizeLineBreaks(text: string): string {
+function normalizeLineBreaks(text: string): string {
   return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
-export function hasControlCharacters(text: string): boolean {
+function hasControlCharacters(text: string): boolean {
   return CONTROL.test(text);
 }
 

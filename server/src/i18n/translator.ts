@@ -9,7 +9,7 @@ export interface Msg {
   params?: Record<string, string | number>;
 }
 
-export const FALLBACK_LANGUAGE: Language = 'fr';
+const FALLBACK_LANGUAGE: Language = 'fr';
 
 const catalogues: Record<Language, Catalogue> = {
   de: { ...messages.de },

@@ -9,7 +9,7 @@ import { S3BlobStore } from './s3_blob_store';
  * Where pictures are kept: DATA_DIR/media by default, or the S3-compatible bucket of the settings
  * (MEDIA_STORAGE=s3), shared by every server process.
  */
-export function createBlobStore(config: Pick<Config, 'dataDir' | 's3'>): BlobStore {
+function createBlobStore(config: Pick<Config, 'dataDir' | 's3'>): BlobStore {
   return config.s3 ? new S3BlobStore(config.s3) : new LocalBlobStore(path.join(config.dataDir, 'media'));
 }
 

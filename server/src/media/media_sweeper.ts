@@ -6,7 +6,7 @@ import { PictureReferenceRepository } from '../repositories/picture_reference_re
 import { PictureUrls } from './picture_urls';
 
 /** A picture younger than this may belong to a record whose transaction is still running. */
-export const ORPHAN_AGE_MS = 60 * 60 * 1000;
+const ORPHAN_AGE_MS = 60 * 60 * 1000;
 const PAGE = 1000;
 
 export interface SweepFolders {

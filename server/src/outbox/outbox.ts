@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { BackgroundTasks } from '../background_tasks';
 
-export type OutboxChannel = 'mail' | 'sms';
+type OutboxChannel = 'mail' | 'sms';
 
 export interface OutboxMessage {
   channel: OutboxChannel;

@@ -3,10 +3,10 @@
 
 export type LanguageCode = 'de' | 'en' | 'es' | 'fr' | 'it' | 'nl';
 
-export const LANGUAGES: readonly LanguageCode[] = ['de', 'en', 'es', 'fr', 'it', 'nl'];
+const LANGUAGES: readonly LanguageCode[] = ['de', 'en', 'es', 'fr', 'it', 'nl'];
 
 // French is the client's fallback language, so it is ours too.
-export const DEFAULT_LANGUAGE: LanguageCode = 'fr';
+const DEFAULT_LANGUAGE: LanguageCode = 'fr';
 
 export type Region = 'bru' | 'vla' | 'wal';
 

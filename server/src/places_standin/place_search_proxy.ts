@@ -12,7 +12,7 @@ export const ENDPOINT_PATHS: Record<PlaceSearchEndpoint, string> = {
 
 // Only these parameters reach the real service; everything else the caller sends is dropped,
 // and "key" is always ours.
-export const FORWARDED_PARAMS: Record<PlaceSearchEndpoint, readonly string[]> = {
+const FORWARDED_PARAMS: Record<PlaceSearchEndpoint, readonly string[]> = {
   nearbysearch: [
     'location',
     'radius',

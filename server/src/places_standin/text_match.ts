@@ -1,6 +1,6 @@
 // Folds case, accents and punctuation character by character, so offsets in the folded text are
 // offsets in the original (needed for the matched substrings of predictions).
-export function foldText(text: string): string {
+function foldText(text: string): string {
   let out = '';
   for (const ch of text) {
     const base = ch.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
@@ -12,7 +12,7 @@ export function foldText(text: string): string {
   return out;
 }
 
-export function tokens(text: string): string[] {
+function tokens(text: string): string[] {
   return foldText(text)
     .split(' ')
     .filter((t) => t.length > 0);

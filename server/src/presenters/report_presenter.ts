@@ -3,7 +3,7 @@ import type { ShownReportRow } from '../repositories/report_repository';
 import { decimalText } from '../util/geo_math';
 import { UserPresenter } from './user_presenter';
 
-export interface LocationJson {
+interface LocationJson {
   address: string | null;
   latitude: string;
   longitude: string;
@@ -11,7 +11,7 @@ export interface LocationJson {
   country: string | null;
 }
 
-export type PublicUserJson = ReturnType<typeof UserPresenter.public>;
+type PublicUserJson = ReturnType<typeof UserPresenter.public>;
 
 export interface ReportJson {
   id: number;
@@ -32,7 +32,7 @@ export interface ReportJson {
   user: PublicUserJson;
 }
 
-export function readPictures(text: string): StoredPicture[] {
+function readPictures(text: string): StoredPicture[] {
   try {
     const list = JSON.parse(text);
     return Array.isArray(list)
@@ -44,7 +44,7 @@ export function readPictures(text: string): StoredPicture[] {
 }
 
 /** For a lost animal's address shown to others: the street (first piece) is left out. */
-export function withoutStreet(address: string | null, zipcode: string | null): string | null {
+function withoutStreet(address: string | null, zipcode: string | null): string | null {
   if (!address) return null;
   const pieces = address.split(',');
   if (pieces.length > 1) return pieces.slice(1).join(',').trim() || null;

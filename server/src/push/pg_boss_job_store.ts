@@ -39,13 +39,13 @@ function executor(db: Kysely<unknown>): PgBoss.Db {
 const INSTALL_LOCK = 0x7075_7368;
 
 /** The same key always gives the same job id: pg-boss adds a job whose id it has once (ON CONFLICT DO NOTHING). */
-export function jobId(key: string): string {
+function jobId(key: string): string {
   const h = createHash('sha256').update(key).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-${((Number.parseInt(h[16], 16) & 3) | 8).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 
 /** The queue's schema beside the app's: "pgboss" for the public schema, "<schema>_pgboss" otherwise. */
-export async function defaultQueueSchema(db: Db): Promise<string> {
+async function defaultQueueSchema(db: Db): Promise<string> {
   const { rows } = await db.executeQuery<{ schema: string }>(
     CompiledQuery.raw('select current_schema() as schema'),
   );

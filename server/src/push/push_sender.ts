@@ -13,7 +13,7 @@ export interface PushSubscriptionJson {
  * later (429, 5xx, no answer), after `retryAfterMs` when the service said so; rejected: the service
  * refused this message for good (another 4xx).
  */
-export type PushOutcome = 'delivered' | 'gone' | 'retry' | 'rejected';
+type PushOutcome = 'delivered' | 'gone' | 'retry' | 'rejected';
 
 export interface PushResult {
   outcome: PushOutcome;

@@ -2,7 +2,7 @@ import { type Generated, sql } from 'kysely';
 import { type Db, nowIso } from '../db/database';
 import type { ClaimedJob, JobStore, NewJob, QueueName } from './push_queue';
 
-export interface PushJobTable {
+interface PushJobTable {
   id: Generated<number>;
   queue: string;
   job_key: string;

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
 
-export interface ReportAbuseTable {
+interface ReportAbuseTable {
   id: Generated<number>;
   report_id: number;
   user_id: number;

@@ -1,7 +1,7 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
 
-export interface IdempotencyKeyTable {
+interface IdempotencyKeyTable {
   id: Generated<number>;
   user_id: number;
   key: string;
@@ -16,7 +16,6 @@ declare module '../db/database' {
   }
 }
 
-export type IdempotencyKeyRow = Selectable<IdempotencyKeyTable>;
 export type NewIdempotencyKey = Omit<Insertable<IdempotencyKeyTable>, 'id'>;
 
 /** Per-user request keys of report creation, each tied to the report its first request made. */

@@ -1,7 +1,7 @@
 import { type Generated, type Insertable, type Selectable, sql } from 'kysely';
 import type { Db, Timestamp } from '../db/database';
 
-export interface PlaceTable {
+interface PlaceTable {
   id: Generated<number>;
   type: string;
   name: string;

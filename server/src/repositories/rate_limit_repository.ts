@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 
-export interface RateLimitTable {
+interface RateLimitTable {
   key: string;
   count: number;
   /** Milliseconds since 1970 (UTC); the window of the key ends here. */

@@ -7,7 +7,7 @@ import {
 } from '../db/database';
 import { ownedPage } from './owned_page';
 
-export type RegisteredAnimalRow = Selectable<RegisteredAnimalTable>;
+type RegisteredAnimalRow = Selectable<RegisteredAnimalTable>;
 export type RegisteredAnimalPictureRow = Selectable<RegisteredAnimalPictureTable>;
 export type NewRegisteredAnimal = Omit<Insertable<RegisteredAnimalTable>, 'created_at' | 'updated_at'>;
 export type RegisteredAnimalChanges = Omit<

@@ -125,7 +125,7 @@ export interface ReportSearch extends ReportFilters {
 }
 
 /** A box of public positions; west > east crosses the 180th meridian. */
-export interface MapBox {
+interface MapBox {
   south: number;
   west: number;
   north: number;
@@ -149,7 +149,7 @@ export interface MapReportRow {
 }
 
 /** Matches counted past the requested page when listing without a position. */
-export const COUNT_AHEAD = 1000;
+const COUNT_AHEAD = 1000;
 /** Boxes over more grid cells than this are read from the range of live reports instead. */
 const MAX_BOX_CELLS = 2500;
 /** Listed reports a large box walks through, newest first, before it reads the live range instead. */

@@ -24,7 +24,7 @@ const location = {
   },
 };
 
-export const reportSchema = {
+const reportSchema = {
   type: 'object',
   properties: {
     id: { type: 'integer' },

@@ -3,9 +3,9 @@ import { stableHash } from '../places_standin/geo_math';
 
 // Demo pictures drawn here: a simple animal silhouette on a colour field, rasterised by sharp.
 
-export type Silhouette = 'dog' | 'cat' | 'bird' | 'rabbit' | 'hedgehog' | 'fox' | 'deer' | 'horse' | 'boar';
+type Silhouette = 'dog' | 'cat' | 'bird' | 'rabbit' | 'hedgehog' | 'fox' | 'deer' | 'horse' | 'boar';
 
-export function silhouetteFor(species: string): Silhouette {
+function silhouetteFor(species: string): Silhouette {
   if (species.startsWith('pet_dog')) return 'dog';
   if (species.startsWith('pet_cat') || species === 'wild_cat' || species === 'wild_lynx') return 'cat';
   if (['pet_bird', 'wild_duck', 'wild_falcon', 'wild_eagle'].includes(species)) return 'bird';
@@ -121,7 +121,7 @@ function shape(kind: Silhouette, fur: string): string {
   }
 }
 
-export async function demoPicture(species: string, variant: number): Promise<Buffer> {
+async function demoPicture(species: string, variant: number): Promise<Buffer> {
   const kind = silhouetteFor(species);
   const h = stableHash(`${species}:${variant}`);
   const hue = h % 360;

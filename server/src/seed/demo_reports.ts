@@ -121,7 +121,7 @@ const LOST_COMMENTS: Texts = {
 };
 
 /** The address as the client writes it: "house number street, postcode town, country". */
-export function clientAddress(standin: PlaceSearchStandin, lat: number, lng: number, town: DemoTown) {
+function clientAddress(standin: PlaceSearchStandin, lat: number, lng: number, town: DemoTown) {
   const language = town.local;
   const [first] = standin.reverse(lat, lng, language);
   const part = (type: string) => first?.components.find((c) => c.types.includes(type));

@@ -7,7 +7,7 @@ import { demoPictures } from './demo_pictures';
 import { demoPlaces } from './demo_places';
 import { type DemoAuthor, demoReports } from './demo_reports';
 
-export interface DemoAccount {
+interface DemoAccount {
   kind: DemoAuthor;
   email: string;
   password: string;

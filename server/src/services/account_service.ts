@@ -11,7 +11,7 @@ import { SecureToken } from '../util/secure_token';
 import { GENDERS, PASSWORD_MAX, PASSWORD_MIN, readLocation } from './auth_service';
 import { PasswordHasher } from './password_hasher';
 
-export const PUSH_TOKEN_MAX = 4096;
+const PUSH_TOKEN_MAX = 4096;
 
 /** The signed-in user's own record, password and devices. */
 export class AccountService {

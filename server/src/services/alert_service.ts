@@ -8,7 +8,7 @@ import type { UserRow } from '../repositories/user_repository';
 import { speciesSelector } from '../vocabulary/species';
 import { ALERT_RADIUS_VALUES } from '../vocabulary/vocabularies';
 
-export const ALERTS_PER_PAGE = 100;
+const ALERTS_PER_PAGE = 100;
 
 export class AlertService {
   constructor(private readonly alerts: AlertRepository) {}

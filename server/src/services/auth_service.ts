@@ -14,7 +14,7 @@ import { PasswordHasher } from './password_hasher';
 
 export const GENDERS = ['m', 'f', 'u'] as const;
 /** What the sign-in form offers: "individual" also signs in organizations. */
-export const LOGIN_ACCOUNT_TYPES = ['individual', 'access'] as const;
+const LOGIN_ACCOUNT_TYPES = ['individual', 'access'] as const;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 const PHONE = /^\+[1-9]\d{5,18}$/;
@@ -36,7 +36,7 @@ export function isPhoneNumber(phone: string): boolean {
 }
 
 /** Reads a phone field: "+", calling code and digits, at most 20 characters as typed. */
-export function readPhone(v: Validator, field: string, required: boolean): string | null {
+function readPhone(v: Validator, field: string, required: boolean): string | null {
   const raw = v.text(field, { required, max: 20 });
   if (raw === null) return null;
   const phone = normalizePhone(raw);

@@ -5,7 +5,6 @@ import { decimalText } from '../util/geo_math';
 
 /** Kinds of places to contact; "municipality" is the town's road service, "creaves" a wildlife rescue centre. */
 export const PLACE_TYPES = ['police', 'municipality', 'veterinary', 'shelter', 'creaves'] as const;
-export type PlaceType = (typeof PLACE_TYPES)[number];
 
 const PER_PAGE = 20;
 const MAX_ZIPCODE = 20;

@@ -14,7 +14,7 @@ import type { UserRow } from '../repositories/user_repository';
 import { isSpeciesCode } from '../vocabulary/species';
 import { IDENTIFICATION_TYPES } from '../vocabulary/vocabularies';
 
-export const ANIMALS_PER_PAGE = 100;
+const ANIMALS_PER_PAGE = 100;
 
 /** One entry of the "images" list: a kept picture (its address) or a new upload. */
 type PictureEntry = { kind: 'kept'; name: string } | { kind: 'new'; data: Buffer };

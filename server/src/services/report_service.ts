@@ -36,22 +36,22 @@ import {
 import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
 import '../i18n/report_messages';
 
-export const REPORTS_PER_PAGE = 20;
-export const OWN_REPORTS_PER_PAGE = 100;
+const REPORTS_PER_PAGE = 20;
+const OWN_REPORTS_PER_PAGE = 100;
 /** Markers one map box answers at most. */
-export const MAP_REPORTS_LIMIT = 3000;
-export const REPORT_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+const MAP_REPORTS_LIMIT = 3000;
+const REPORT_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** Different users whose flags hide a report. */
-export const FLAGS_TO_HIDE = 5;
+const FLAGS_TO_HIDE = 5;
 const MAX_RADIUS_KM = Math.max(...REPORT_RADIUS_VALUES);
 /** How long a creation's Idempotency-Key answers with its report. */
-export const IDEMPOTENCY_KEY_KEEP_MS = 24 * 3600 * 1000;
+const IDEMPOTENCY_KEY_KEEP_MS = 24 * 3600 * 1000;
 export const IDEMPOTENCY_KEY_MAX_LENGTH = 200;
 const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]+$/;
 const IDEMPOTENCY_SWEEP_EVERY_MS = 3600 * 1000;
 
 /** Alert notifications as durable jobs: added in the report's own transaction. */
-export interface ReportAlertQueue {
+interface ReportAlertQueue {
   enqueue(job: { reportId: number }, trx: Db): Promise<void>;
   /** After the commit: look for the new job now rather than at the next poll. */
   wake(): void;

@@ -17,7 +17,7 @@ export function unitVector(latitude: number, longitude: number): { x: number; y:
 }
 
 /** Degrees of latitude spanned by a distance. */
-export function kmToLatitudeDegrees(km: number): number {
+function kmToLatitudeDegrees(km: number): number {
   return (km / (Math.PI * EARTH_RADIUS_KM)) * 180;
 }
 

@@ -5,7 +5,7 @@ import { pushOf } from '../../src/push/push_services';
 import { SecureToken } from '../../src/util/secure_token';
 import type { TestApp } from '../support/app';
 
-export const BRUSSELS = { location_latitude: 50.8467, location_longitude: 4.3525 };
+const BRUSSELS = { location_latitude: 50.8467, location_longitude: 4.3525 };
 
 /** A report body of the client's create form, at Brussels. */
 export const DOG_IN_BRUSSELS = {

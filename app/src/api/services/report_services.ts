@@ -36,7 +36,7 @@ function coordinate(value: number | null | undefined): string {
  * The query of a page of reports: always all seven parameters, in this order. The codes are
  * plain lower-case words, so they travel as they are.
  */
-export function reportsQuery(
+function reportsQuery(
   filters: ReportFilterValues | null | undefined,
   location: Location | null | undefined,
   page: number,

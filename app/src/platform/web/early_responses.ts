@@ -2,7 +2,7 @@
 export const EARLY_REQUESTS_KEY = '__earlyRequests';
 
 /** A request started before the app ran: its path (relative to the document) and its answer. */
-export interface EarlyRequest {
+interface EarlyRequest {
   path: string;
   response: Promise<Response>;
   taken?: boolean;

@@ -2,7 +2,7 @@ import type { MapMarker } from '../../../models/map_marker';
 import type { ClusterExpansion } from '../../../platform/map_view';
 
 /** A tap never zooms in further than this at once. */
-export const CLUSTER_TAP_MAX_STEP = 5;
+const CLUSTER_TAP_MAX_STEP = 5;
 
 export interface Camera {
   center: [number, number];

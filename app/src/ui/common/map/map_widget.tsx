@@ -21,7 +21,7 @@ import { MarkerLayer } from './marker_layer';
 /** The hue of the accent orange 0xFFFFAA4D, for the default pins. */
 export const ACCENT_HUE = 31.35;
 export const INITIAL_ZOOM = 6.0;
-export const LOCATION_ZOOM = 14;
+const LOCATION_ZOOM = 14;
 
 export interface MapTarget {
   latitude: number;

@@ -10,7 +10,7 @@ export const CLUSTER_OPTIONS: ClusterIndexOptions = {
 };
 
 /** What the index reports about a cluster. */
-export interface ClusterInfo {
+interface ClusterInfo {
   clusterId: number;
   isCluster: boolean;
   pointsSize: number;

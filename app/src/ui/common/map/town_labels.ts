@@ -7,9 +7,9 @@ import styles from './map_libre_view.module.css';
 // elements, they need no font file, and the phone's own fonts draw every language's letters.
 
 /** The style's source of town points. */
-export const TOWN_SOURCE = 'towns';
+const TOWN_SOURCE = 'towns';
 /** Further out the names would cover the country. */
-export const TOWN_LABEL_MIN_ZOOM = 8;
+const TOWN_LABEL_MIN_ZOOM = 8;
 
 export interface TownPoint {
   name: string;

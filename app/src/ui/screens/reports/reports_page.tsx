@@ -13,7 +13,7 @@ export type ReportsTab = (typeof TABS)[number];
  * Loads the map library while the user reads the list, so that opening the map tab does not wait
  * for it nor evaluate it then; its workers start too. A failure shows again when the map opens.
  */
-export function prepareMapWhenIdle(): () => void {
+function prepareMapWhenIdle(): () => void {
   const idle = window.requestIdleCallback?.bind(window);
   const run = () => {
     void platform.mapView

@@ -41,7 +41,7 @@ export interface MapReportsCubitDependencies {
   settleMs?: number;
 }
 
-export const AREA_SETTLE_MS = 300;
+const AREA_SETTLE_MS = 300;
 
 /**
  * The reports for the map tab: the first page around the device (`fetchAll`), or the reports of
