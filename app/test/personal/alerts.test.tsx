@@ -264,8 +264,11 @@ describe('MyAlertsPage', () => {
     expect(row.querySelector('[data-open]')).toHaveAttribute('data-open', 'true');
     fireEvent.click(within(row).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Your alert has been deleted.')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByText('Wild animals')).toBeNull());
-    expect(screen.getByText('Dogs')).toBeInTheDocument();
+    // The reloaded list: without the deleted one, with the other (not the loading state between).
+    await waitFor(() => {
+      expect(screen.queryByText('Wild animals')).toBeNull();
+      expect(screen.getByText('Dogs')).toBeInTheDocument();
+    });
     expect((await alertsOf(account)).map((row) => row.animal_species)).toEqual(['pet_dog']);
   });
 

@@ -365,8 +365,11 @@ describe('MyRegisteredAnimalsPage', () => {
     expect(row.querySelector('[data-open]')).toHaveAttribute('data-open', 'true');
     fireEvent.click(within(row).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Your animal has been deleted.')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByText('Max')).toBeNull());
-    expect(screen.getByText('Rex')).toBeInTheDocument();
+    // The reloaded list: without the deleted one, with the other (not the loading state between).
+    await waitFor(() => {
+      expect(screen.queryByText('Max')).toBeNull();
+      expect(screen.getByText('Rex')).toBeInTheDocument();
+    });
     expect((await animalsOf(account)).map((a) => a.name)).toEqual(['Rex']);
   });
 
