@@ -324,7 +324,8 @@ test.describe('browsing reports', () => {
     );
     const first = ((await answer.json()) as { data: Array<{ id: number; location: Record<string, string> }> })
       .data[0];
-    await screens.moveMapTo(Number(first.location.latitude), Number(first.location.longitude), 19);
+    // Past the clustering's last level (20): reports that share one spot are markers of their own.
+    await screens.moveMapTo(Number(first.location.latitude), Number(first.location.longitude), 21);
     await expect
       .poll(async () => (await screens.markers()).some((m) => m.markerId === String(first.id)))
       .toBe(true);

@@ -151,8 +151,9 @@ test.describe('reporting an animal', () => {
     await page.goBack();
     await screens.top().getByRole('tab', { name: 'Carte' }).click();
     await expect(screens.mapElement()).toBeVisible();
-    // Close in, where the demo reports around it no longer share its cluster.
-    await screens.moveMapTo(50.8466, 4.3528, 19);
+    // Past the clustering's last level (20), where reports sharing its spot (other journeys send
+    // theirs from the same phone position) show as markers of their own.
+    await screens.moveMapTo(50.8466, 4.3528, 21);
     await expect
       .poll(async () => (await screens.markers()).map((m) => m.markerId), { timeout: 20_000 })
       .toContain(String(report.id));
