@@ -331,10 +331,21 @@ test.describe('browsing reports', () => {
       .toBe(true);
     const single = (await screens.markers()).find((m) => m.markerId === String(first.id));
     if (!single) throw new Error('no report marker');
+    // Reports sent from the same spot are drawn on top of each other: the tap opens the top one.
+    const tapped = await page.evaluate(
+      ([x, y]) =>
+        (document.elementFromPoint(x, y)?.closest('[data-marker-id]') as HTMLElement | null)?.dataset
+          .markerId,
+      [single.x, single.y] as const,
+    );
+    expect(tapped).toMatch(/^\d+$/);
+    const shown = (await (await request.get(`/api/reports/${tapped}`)).json()) as {
+      data: { location: { address?: string } };
+    };
     await screens.tapMarker(single);
     const detail = screens.top().getByTestId('show-report');
     await expect(detail).toBeVisible();
-    await expect(detail).toContainText(first.location.address ?? '');
+    await expect(detail).toContainText(shown.data.location.address ?? '');
   });
 });
 
