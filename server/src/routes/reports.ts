@@ -1,9 +1,11 @@
 import type {} from '@fastify/swagger';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncoding } from '../http/answer_encoding';
 import { currentUser, requireUser } from '../http/auth_guard';
 import { HttpError } from '../http/http_error';
 import { pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
+import type { SearchAnswer } from '../services/report_search';
 import { IDEMPOTENCY_KEY_MAX_LENGTH, uploadedPictures } from '../services/report_service';
 import {
   ABUSE_TYPES,
@@ -12,6 +14,21 @@ import {
   IDENTIFICATION_TYPES,
   REPORT_TYPES,
 } from '../vocabulary/vocabularies';
+
+const encodingOf = (request: FastifyRequest) => acceptedEncoding(request.headers['accept-encoding']);
+
+/**
+ * A search's JSON: text is compressed on its way out like any answer; bytes from a search thread
+ * arrive compressed already (or too small to be) and go as they are.
+ */
+function sendAnswer(reply: FastifyReply, answer: SearchAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (typeof answer === 'string') return reply.send(answer);
+  reply.header('Vary', 'Accept-Encoding');
+  if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+  const { body } = answer;
+  return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+}
 
 const location = {
   type: 'object',
@@ -100,12 +117,8 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const answer = await reports.search(request.query, await currentUser(request));
-      const body =
-        typeof answer === 'string'
-          ? answer
-          : Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
-      return reply.type('application/json; charset=utf-8').send(body);
+      const answer = await reports.search(request.query, await currentUser(request), encodingOf(request));
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -172,12 +185,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       validatorCompiler: () => () => true,
     },
     async (request, reply) => {
-      const answer = await reports.searchBox(request.query);
-      const body =
-        typeof answer === 'string'
-          ? answer
-          : Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
-      return reply.type('application/json; charset=utf-8').send(body);
+      return sendAnswer(reply, await reports.searchBox(request.query, encodingOf(request)));
     },
   );
 
@@ -361,6 +369,10 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: pageSchema(reportSchema) },
       },
     },
-    async (request) => reports.listOwn(await requireUser(request), request.query),
+    async (request, reply) =>
+      sendAnswer(
+        reply,
+        await reports.listOwn(await requireUser(request), request.query, encodingOf(request)),
+      ),
   );
 };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { AnswerEncoding } from '../http/answer_encoding';
 import { page } from '../http/pagination';
 import { presentReport } from '../presenters/report_presenter';
 import { type BoxSearch, ReportRepository, type ReportSearch } from '../repositories/report_repository';
@@ -8,11 +9,27 @@ export interface ListSearchRequest {
   viewerId: number | null;
 }
 
-/** A page of the list, or the markers of a map box. */
-export type SearchRequest = ListSearchRequest | { box: BoxSearch };
+/** A page of one user's own reports (expired and hidden ones too), as that user sees them. */
+export interface OwnSearchRequest {
+  own: { userId: number; page: number; perPage: number };
+}
 
-/** The answer of a search: the page as JSON text, or as its UTF-8 bytes. */
-export type SearchAnswer = string | Uint8Array;
+/**
+ * A page of the list, the markers of a map box, or a page of one's own reports; `encoding` is
+ * what the browser accepts, for a searcher that compresses where it serialises.
+ */
+export type SearchRequest = (ListSearchRequest | { box: BoxSearch } | OwnSearchRequest) & {
+  encoding?: AnswerEncoding | null;
+};
+
+/** JSON bytes as they go over the wire: `encoding` says how they were compressed, if at all. */
+export interface EncodedAnswer {
+  body: Uint8Array;
+  encoding: AnswerEncoding | null;
+}
+
+/** The answer of a search: the page as JSON text (left to the server to compress), or its bytes. */
+export type SearchAnswer = string | EncodedAnswer;
 
 export interface ReportSearcher {
   search(request: SearchRequest): Promise<SearchAnswer>;
@@ -31,12 +48,23 @@ export class InlineReportSearcher implements ReportSearcher {
 
   async search(request: SearchRequest): Promise<string> {
     if ('box' in request) return this.markers(request.box);
+    if ('own' in request) return this.own(request.own);
     const { criteria, viewerId } = request;
     const { rows, total } = await this.reports.search(criteria);
     return JSON.stringify(
       page(
         rows.map((r) => presentReport(r, viewerId, this.urls)),
         { page: criteria.page, perPage: criteria.perPage, total },
+      ),
+    );
+  }
+
+  private async own({ userId, page: currentPage, perPage }: OwnSearchRequest['own']): Promise<string> {
+    const { rows, total } = await this.reports.listByUser(userId, currentPage, perPage);
+    return JSON.stringify(
+      page(
+        rows.map((r) => presentReport(r, userId, this.urls)),
+        { page: currentPage, perPage, total },
       ),
     );
   }

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { ReportSearcher, SearchAnswer, SearchRequest } from './report_search';
+import type { EncodedAnswer, ReportSearcher, SearchAnswer, SearchRequest } from './report_search';
 
 export type SearchWorkerData =
   | { kind: 'sqlite'; sqliteFile: string; publicUrl: string }
@@ -13,8 +13,8 @@ interface Member {
 
 /**
  * Report searches in worker threads, each with its own database connection (read-only on SQLite,
- * where WAL lets them read while the main connection writes). A search reads, shapes and
- * serialises a page there, so the request thread only answers. A search sees every transaction
+ * where WAL lets them read while the main connection writes). A search reads, shapes, serialises
+ * and compresses a page there, so the request thread only answers. A search sees every transaction
  * committed before it started. When no thread is available the fallback searcher answers.
  */
 export class ReportSearchPool implements ReportSearcher {
@@ -34,17 +34,20 @@ export class ReportSearchPool implements ReportSearcher {
       workerData: settings,
     });
     const member: Member = { worker, ready: false, pending: new Map() };
-    worker.on('message', (message: { ready?: boolean; id?: number; body?: Uint8Array; error?: string }) => {
-      if (message.ready) {
-        member.ready = true;
-        return;
-      }
-      const waiting = member.pending.get(message.id as number);
-      member.pending.delete(message.id as number);
-      if (member.pending.size === 0) worker.unref();
-      if (message.error !== undefined) waiting?.reject(new Error(message.error));
-      else if (message.body) waiting?.resolve(message.body);
-    });
+    worker.on(
+      'message',
+      (message: { ready?: boolean; id?: number; answer?: EncodedAnswer; error?: string }) => {
+        if (message.ready) {
+          member.ready = true;
+          return;
+        }
+        const waiting = member.pending.get(message.id as number);
+        member.pending.delete(message.id as number);
+        if (member.pending.size === 0) worker.unref();
+        if (message.error !== undefined) waiting?.reject(new Error(message.error));
+        else if (message.answer) waiting?.resolve(message.answer);
+      },
+    );
     // A thread that fails is dropped; its searches are answered by the fallback.
     const drop = () => {
       this.members = this.members.filter((m) => m !== member);

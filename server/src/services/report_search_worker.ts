@@ -3,6 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { type Database, openDatabase } from '../db/database';
+import { encodeAnswer } from '../http/answer_encoding';
 import { PictureUrls } from '../media/picture_urls';
 import { InlineReportSearcher, type SearchRequest } from './report_search';
 import type { SearchWorkerData } from './report_search_pool';
@@ -43,9 +44,11 @@ const encoder = new TextEncoder();
 
 parentPort?.on('message', async ({ id, request }: { id: number; request: SearchRequest }) => {
   try {
-    // Bytes are handed over, not copied, and the request thread writes them as they are.
-    const body = encoder.encode(await searcher.search(request));
-    parentPort?.postMessage({ id, body }, [body.buffer]);
+    // Compressed here, off the request thread; the bytes are handed over, not copied, and the
+    // request thread writes them as they are.
+    const answer = encodeAnswer(encoder.encode(await searcher.search(request)), request.encoding ?? null);
+    // (A small Buffer lives in Node's shared pool, which is marked untransferable: it is copied.)
+    parentPort?.postMessage({ id, answer }, [answer.body.buffer as ArrayBuffer]);
   } catch (error) {
     parentPort?.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

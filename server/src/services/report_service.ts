@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import type { AnswerEncoding } from '../http/answer_encoding';
 import { isUploadedFile } from '../http/form_body';
 import { HttpError } from '../http/http_error';
-import { type PageAnswer, page, pageNumber } from '../http/pagination';
+import { pageNumber } from '../http/pagination';
 import { Validator } from '../http/validator';
 import { MAX_PICTURE_BYTES, MAX_PICTURES_PER_RECORD } from '../media/picture_processor';
 import {
@@ -128,7 +129,11 @@ export class ReportService {
    * GET /reports: the seven query parameters; an empty value means no restriction. Answers the
    * page already serialised (the search may run in another thread, which serialises it there).
    */
-  async search(query: unknown, viewer: Viewer): Promise<SearchAnswer> {
+  async search(
+    query: unknown,
+    viewer: Viewer,
+    encoding: AnswerEncoding | null = null,
+  ): Promise<SearchAnswer> {
     const v = new Validator(query);
     const type = v.choice('type', REPORT_TYPES);
     const condition = v.choice('animal_condition', ANIMAL_CONDITIONS);
@@ -159,6 +164,7 @@ export class ReportService {
         perPage: REPORTS_PER_PAGE,
       },
       viewerId: viewer?.id ?? null,
+      encoding,
     });
   }
 
@@ -167,7 +173,7 @@ export class ReportService {
    * crosses the 180th meridian) for the map's markers, newest first, at most `MAP_REPORTS_LIMIT`,
    * with the list's filters. Same for every viewer: public positions only.
    */
-  async searchBox(query: unknown): Promise<SearchAnswer> {
+  async searchBox(query: unknown, encoding: AnswerEncoding | null = null): Promise<SearchAnswer> {
     const v = new Validator(query);
     const type = v.choice('type', REPORT_TYPES);
     const condition = v.choice('animal_condition', ANIMAL_CONDITIONS);
@@ -193,6 +199,7 @@ export class ReportService {
         box: { south: south as number, west: west as number, north: north as number, east: east as number },
         limit: MAP_REPORTS_LIMIT,
       },
+      encoding,
     });
   }
 
@@ -208,13 +215,13 @@ export class ReportService {
   }
 
   /** GET /account/reports: the user's reports (expired and hidden ones too), newest first. */
-  async listOwn(viewer: { id: number }, query: unknown): Promise<PageAnswer<ReportJson>> {
-    const currentPage = pageNumber(body(query).page);
-    const { rows, total } = await this.reports.listByUser(viewer.id, currentPage, OWN_REPORTS_PER_PAGE);
-    return page(
-      rows.map((r) => this.present(r, viewer)),
-      { page: currentPage, perPage: OWN_REPORTS_PER_PAGE, total },
-    );
+  async listOwn(
+    viewer: { id: number },
+    query: unknown,
+    encoding: AnswerEncoding | null = null,
+  ): Promise<SearchAnswer> {
+    const own = { userId: viewer.id, page: pageNumber(body(query).page), perPage: OWN_REPORTS_PER_PAGE };
+    return this.searcher.search({ own, encoding });
   }
 
   /**

@@ -16,6 +16,7 @@ import { InlineReportSearcher, type SearchRequest } from '../../src/services/rep
 import { ReportSearchPool, type SearchWorkerData } from '../../src/services/report_search_pool';
 import { ReportService } from '../../src/services/report_service';
 import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
+import { decodeAnswer } from '../support/search_answer';
 
 const AT = { location_latitude: '50.8466', location_longitude: '4.3528' };
 const FOUND = {
@@ -110,8 +111,6 @@ describe('author contact details from the search threads', () => {
     },
     viewerId,
   });
-  const decode = (answer: string | Uint8Array) =>
-    JSON.parse(typeof answer === 'string' ? answer : new TextDecoder().decode(answer));
 
   async function check(db: Db, mediaDir: string, settings: SearchWorkerData) {
     const urls = new PictureUrls('http://pictures.test');
@@ -134,9 +133,9 @@ describe('author contact details from the search threads', () => {
       await pool.ready();
       const anonymous = await pool.search(request(null));
       // Bytes mean the thread answered, not the fallback.
-      expect(anonymous).toBeInstanceOf(Uint8Array);
-      expect(decode(anonymous).data[0].user).toMatchObject({ email: null, phone: null });
-      const signedIn = decode(await pool.search(request(author.id + 1000)));
+      expect(anonymous).toMatchObject({ body: expect.any(Uint8Array) });
+      expect(decodeAnswer(anonymous).data[0].user).toMatchObject({ email: null, phone: null });
+      const signedIn = decodeAnswer(await pool.search(request(author.id + 1000)));
       expect(signedIn.data[0].user).toMatchObject({ email: author.email, phone: '+32470333333' });
     } finally {
       await pool.close();

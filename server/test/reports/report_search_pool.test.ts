@@ -15,6 +15,7 @@ import {
 import { ReportSearchPool } from '../../src/services/report_search_pool';
 import { ReportService } from '../../src/services/report_service';
 import { createTestApp, createUser } from '../support/app';
+import { decodeAnswer } from '../support/search_answer';
 
 const request = (viewerId: number | null): ListSearchRequest => ({
   criteria: {
@@ -25,9 +26,6 @@ const request = (viewerId: number | null): ListSearchRequest => ({
   },
   viewerId,
 });
-
-const decode = (answer: string | Uint8Array) =>
-  JSON.parse(typeof answer === 'string' ? answer : new TextDecoder().decode(answer));
 
 // The search threads read the database file through their own connections: what they answer must be
 // what the request thread would answer, including reports committed a moment before.
@@ -79,8 +77,8 @@ describe('search threads on a SQLite file', () => {
   });
 
   it('answers like the request thread, and sees a report committed just before', async () => {
-    const empty = decode(await pool.search(request(null)));
-    expect(await pool.search(request(null))).toBeInstanceOf(Uint8Array);
+    const empty = decodeAnswer(await pool.search(request(null)));
+    expect(await pool.search(request(null))).toMatchObject({ body: expect.any(Uint8Array), encoding: null });
     expect(empty).toEqual({ data: [], meta: expect.objectContaining({ total: 0 }) });
     await service.createReport(
       author,
@@ -94,14 +92,20 @@ describe('search threads on a SQLite file', () => {
       { type: 'lost', notify: false },
     );
     for (const viewer of [null, author.id]) {
-      const threaded = decode(await pool.search(request(viewer)));
-      expect(threaded).toEqual(decode(await inline.search(request(viewer))));
+      const threaded = decodeAnswer(await pool.search(request(viewer)));
+      expect(threaded).toEqual(decodeAnswer(await inline.search(request(viewer))));
       expect(threaded.meta.total).toBe(1);
     }
-    const others = decode(await pool.search(request(null))).data[0];
+    const others = decodeAnswer(await pool.search(request(null))).data[0];
     expect(others.location.latitude).not.toBe('50.851');
     expect(others.user.phone).toBeNull();
-    expect(decode(await pool.search(request(author.id))).data[0].location.latitude).toBe('50.851');
+    expect(decodeAnswer(await pool.search(request(author.id))).data[0].location.latitude).toBe('50.851');
+    // the author's own list, exact position included
+    const own = { own: { userId: author.id, page: 1, perPage: 100 } };
+    const mine = decodeAnswer(await pool.search(own));
+    expect(mine).toEqual(decodeAnswer(await inline.search(own)));
+    expect(mine.data[0].location.latitude).toBe('50.851');
+    expect(decodeAnswer(await pool.search({ own: { ...own.own, userId: author.id + 1 } })).data).toEqual([]);
   });
 
   it('falls back to the request thread when the threads are gone', async () => {
@@ -112,8 +116,35 @@ describe('search threads on a SQLite file', () => {
     );
     // a thread that cannot open its database stops; searches still get their answer
     await new Promise((r) => setTimeout(r, 1500));
-    expect(decode(await lonely.search(request(null))).meta.total).toBe(1);
+    expect(decodeAnswer(await lonely.search(request(null))).meta.total).toBe(1);
     await lonely.close();
+  });
+
+  it('compresses in the thread as asked, every answer whole one after another', async () => {
+    for (const at of ['50.86', '50.87', '50.88'])
+      await service.createReport(
+        author,
+        {
+          animal_species: 'pet_dog_other',
+          location_latitude: at,
+          location_longitude: '4.36',
+          location_address: 'Rue B 2, 1000 Bruxelles',
+        },
+        [],
+        { type: 'lost', notify: false },
+      );
+    const expected = decodeAnswer(await inline.search(request(null)));
+    expect(JSON.stringify(expected).length).toBeGreaterThan(1024);
+    // Small compressed answers are views of Node's buffer pool in the thread: each must arrive
+    // intact, and the thread must go on answering.
+    for (let i = 0; i < 30; i++) {
+      for (const encoding of ['br', 'gzip', null] as const) {
+        const answer = await pool.search({ ...request(null), encoding });
+        if (typeof answer === 'string') throw new Error('the fallback answered');
+        expect(answer.encoding).toBe(encoding);
+        expect(decodeAnswer(answer)).toEqual(expected);
+      }
+    }
   });
 });
 
@@ -150,9 +181,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('search threads on PostgreSQL', ()
       );
       await pool.ready();
       const threaded = await pool.search(request(null));
-      expect(threaded).toBeInstanceOf(Uint8Array);
-      expect(decode(threaded)).toEqual(decode(await inline.search(request(null))));
-      expect(decode(threaded).meta.total).toBe(1);
+      expect(threaded).toMatchObject({ body: expect.any(Uint8Array) });
+      expect(decodeAnswer(threaded)).toEqual(decodeAnswer(await inline.search(request(null))));
+      expect(decodeAnswer(threaded).meta.total).toBe(1);
       // Each shape of search is prepared once per connection and its plan reused: answers must not
       // drift once the same statement has run many times with other places and filters.
       const searches: Array<[Partial<ListSearchRequest['criteria']>, number]> = [
@@ -170,8 +201,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('search threads on PostgreSQL', ()
       for (let round = 0; round < 4; round++) {
         for (const [criteria, total] of searches) {
           const asked = { ...request(null), criteria: { ...request(null).criteria, ...criteria } };
-          const answer = decode(await pool.search(asked));
-          expect(answer).toEqual(decode(await inline.search(asked)));
+          const answer = decodeAnswer(await pool.search(asked));
+          expect(answer).toEqual(decodeAnswer(await inline.search(asked)));
           expect(answer.meta.total).toBe(total);
         }
       }

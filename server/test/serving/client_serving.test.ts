@@ -212,8 +212,11 @@ describe('the built client and the API over the wire', () => {
         expect(answer.headers['content-type']).toMatch(/application\/json/);
         if (encoding) expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
         expect(JSON.parse(decode(encoding, answer.rawPayload))).toEqual(plain);
-        // The thread answered, not the fallback in the request thread.
-        expect(await search.mock.results.at(-1)?.value).toBeInstanceOf(Uint8Array);
+        // The thread answered and compressed, not the fallback in the request thread.
+        expect(await search.mock.results.at(-1)?.value).toMatchObject({
+          body: expect.any(Uint8Array),
+          encoding: encoding ?? null,
+        });
       } finally {
         search.mockRestore();
       }

@@ -9,4 +9,5 @@ export const migrations: MigrationEntry[] = [
   { name: '005_rate_limits', load: () => import('./005_rate_limits') },
   { name: '006_push_jobs', load: () => import('./006_push_jobs') },
   { name: '007_report_search_indexes', load: () => import('./007_report_search_indexes') },
+  { name: '008_own_reports_index', load: () => import('./008_own_reports_index') },
 ];
