@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
@@ -34,10 +34,14 @@ function contentSecurityPolicy(
   return directives;
 }
 
-/** Security headers on every answer: the app page, its files and the API. */
+/**
+ * Security headers on every answer: the app page, its files and the API. helmet's middleware is
+ * built once (its policy texts with it) and run on each request; the Fastify plugin would build it
+ * again for every request.
+ */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
   const config = app.config;
-  await app.register(helmet, {
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
     // Mail links carry tokens in their query: other sites learn our origin at most.
@@ -46,7 +50,8 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     // Pictures and the API are read by our own pages; the Web Push service never loads them.
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+    apply(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 }
