@@ -145,7 +145,6 @@ export interface MapReportRow {
   animal_condition: string | null;
   public_latitude: number;
   public_longitude: number;
-  created_at: Timestamp;
 }
 
 /** Matches counted past the requested page when listing without a position. */
@@ -325,7 +324,6 @@ export class ReportRepository {
       'animal_condition',
       'public_latitude',
       'public_longitude',
-      'created_at',
     ] as const;
     const newestFirst = <Q extends { orderBy: (c: 'created_at' | 'id', d: 'desc') => Q }>(q: Q) =>
       q.orderBy('created_at', 'desc').orderBy('id', 'desc');
@@ -353,7 +351,7 @@ export class ReportRepository {
           db
             .selectFrom('reports')
             .where('state', '=', sql.lit(REPORT_STATES.published))
-            .select([...columns, 'expires_at']),
+            .select([...columns, 'created_at', 'expires_at']),
         )
           .limit(BOX_WALK)
           .as('reports'),
