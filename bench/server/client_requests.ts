@@ -415,15 +415,47 @@ function report(m: Measured): boolean {
   return ok;
 }
 
+/** One table of every request's p50 / p99 (worst round) across the sizes, per database. */
+function growth(all: Measured[]): void {
+  const sizeName = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : n >= 1e3 ? `${n / 1e3}k` : String(n));
+  const columns = DATABASES.flatMap((database) => SIZES.map((size) => ({ database, size })));
+  const find = (c: { database: string; size: number }) =>
+    all.find((m) => m.database === c.database && m.size === c.size);
+  const cell = (runs: Run[] | undefined) =>
+    runs?.length ? `${median(runs.map((r) => r.p50))} / ${Math.max(...runs.map((r) => r.p99))}` : '-';
+  log('');
+  log('How cost grows: p50 / p99 ms (p50 the median of rounds, p99 the worst round)');
+  log(
+    `  ${'request'.padEnd(15)} ${columns.map((c) => `${c.database === 'sqlite' ? 'SQLite' : 'PG'} ${sizeName(c.size)}`.padStart(13)).join(' ')}`,
+  );
+  const names = ['hello (trivial)', ...(all[0]?.kinds.map((k) => k.kind.name) ?? [])];
+  for (const name of names) {
+    const cells = columns.map((c) => {
+      const m = find(c);
+      const runs = name === 'hello (trivial)' ? m?.hello : m?.kinds.find((k) => k.kind.name === name)?.runs;
+      return cell(runs).padStart(13);
+    });
+    log(`  ${name.padEnd(15)} ${cells.join(' ')}`);
+  }
+  for (const m of all.filter((x) => x.size === Math.max(...SIZES)))
+    log(
+      `  memory at ${sizeName(m.size)} (${m.database}): RSS ${m.memory.rss.toFixed(0)} MiB, PSS ${m.memory.pss.toFixed(0)} MiB`,
+    );
+}
+
 async function main(): Promise<void> {
   mkdirSync(DATA, { recursive: true });
   let ok = true;
+  const all: Measured[] = [];
   for (const size of SIZES) {
     for (const database of DATABASES) {
       const dataset = await prepare(database, size);
-      ok = report(await measure(dataset)) && ok;
+      const measured = await measure(dataset);
+      all.push(measured);
+      ok = report(measured) && ok;
     }
   }
+  growth(all);
   rmSync(join(DATA, `load-${process.pid}.json`), { force: true });
   process.exitCode = ok ? 0 : 1;
 }
