@@ -14,6 +14,8 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
+import { decimalText } from '../../app/src/models/decimal_text';
+import { queryBoxOf } from '../../app/src/ui/common/map/query_box';
 import { openDatabase } from '../../server/src/db/database';
 import { migrate } from '../../server/src/db/migrator';
 import { seededRandom } from '../../server/src/seed/seeded_random';
@@ -95,16 +97,22 @@ function kinds(ids: number[]): Kind[] {
   const n = 2000;
   const list = (f: () => string) => Array.from({ length: n }, f);
   const boxes = list(() => {
-    // the visible area of a 412 × 915 phone map at zoom 8 to 14
+    // what the map asks for a 412 × 915 phone screen at zoom 8 to 14: its visible area and half a
+    // screen around it (the map's own queryBoxOf), without filters (the map sends none), written
+    // as the client's mapQuery writes it
     const zoom = 8 + Math.floor(random() * 7);
     const [lat, lng] = place(random);
     const width = (412 / 256) * (360 / 2 ** zoom);
     const height = (915 / 256) * (360 / 2 ** zoom) * Math.cos((lat * Math.PI) / 180);
-    const [type, condition, species] = random() < 0.8 ? ['', '', ''] : pick(random, FILTERS);
+    const [west, south, east, north] = queryBoxOf({
+      getWest: () => lng - width / 2,
+      getSouth: () => lat - height / 2,
+      getEast: () => lng + width / 2,
+      getNorth: () => lat + height / 2,
+    });
     return (
-      `/api/reports/map?south=${num(lat - height / 2)}&west=${num(lng - width / 2)}` +
-      `&north=${num(lat + height / 2)}&east=${num(lng + width / 2)}` +
-      `&type=${type}&animal_condition=${condition}&animal_species=${species}`
+      `/api/reports/map?south=${decimalText(south)}&west=${decimalText(west)}` +
+      `&north=${decimalText(north)}&east=${decimalText(east)}&type=&animal_condition=&animal_species=`
     );
   });
   const users = list(() => String(1 + Math.floor(random() * SESSIONS)));
@@ -126,7 +134,7 @@ function kinds(ids: number[]): Kind[] {
     },
     {
       name: 'map box',
-      what: 'GET /api/reports/map, phone viewport at zoom 8–14, a fifth with filters',
+      what: "GET /api/reports/map, the map's box for a phone screen at zoom 8–14",
       paths: boxes,
     },
     {

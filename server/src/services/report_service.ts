@@ -35,6 +35,7 @@ import {
   type ReportType,
 } from '../vocabulary/vocabularies';
 import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
+import { coarseBox, type MapBox, WideBoxAnswers } from './wide_box_answers';
 import '../i18n/report_messages';
 
 const REPORTS_PER_PAGE = 20;
@@ -112,6 +113,7 @@ export class ReportService {
   private readonly now: () => Date;
   private lastKeySweep = 0;
   private readonly searcher: ReportSearcher;
+  private readonly wideBoxes: WideBoxAnswers;
 
   constructor(private readonly deps: ReportServiceDeps) {
     this.reports = deps.reports ?? new ReportRepository(deps.db);
@@ -119,6 +121,7 @@ export class ReportService {
     this.keys = deps.idempotencyKeys ?? new IdempotencyKeyRepository(deps.db);
     this.now = deps.now ?? (() => new Date());
     this.searcher = deps.searcher ?? new InlineReportSearcher(deps.db, deps.pictures.urls);
+    this.wideBoxes = new WideBoxAnswers(() => this.now().getTime());
   }
 
   private present(row: ReportRow, viewer: Viewer): ReportJson {
@@ -171,7 +174,8 @@ export class ReportService {
   /**
    * GET /reports/map: the live reports of a box (south, west, north, east in degrees; west > east
    * crosses the 180th meridian) for the map's markers, newest first, at most `MAP_REPORTS_LIMIT`,
-   * with the list's filters. Same for every viewer: public positions only.
+   * with the list's filters. Same for every viewer: public positions only. A wide box (a view
+   * from afar) is answered for its coarse box, kept a short while (`WideBoxAnswers`).
    */
   async searchBox(query: unknown, encoding: AnswerEncoding | null = null): Promise<SearchAnswer> {
     const v = new Validator(query);
@@ -190,17 +194,30 @@ export class ReportService {
     const east = v.number('east', { required: true, min: -180, max: 180 });
     if (south !== null && north !== null && south > north) v.fail('north', 'validation.in');
     v.done();
-    return this.searcher.search({
-      box: {
-        now: this.now().toISOString(),
-        type: type ?? undefined,
-        condition: condition ?? undefined,
-        species,
-        box: { south: south as number, west: west as number, north: north as number, east: east as number },
-        limit: MAP_REPORTS_LIMIT,
-      },
-      encoding,
-    });
+    const asked = {
+      south: south as number,
+      west: west as number,
+      north: north as number,
+      east: east as number,
+    };
+    const search = (box: MapBox) => () =>
+      this.searcher.search({
+        box: {
+          now: this.now().toISOString(),
+          type: type ?? undefined,
+          condition: condition ?? undefined,
+          species,
+          box,
+          limit: MAP_REPORTS_LIMIT,
+        },
+        encoding,
+      });
+    const coarse = coarseBox(asked);
+    if (!coarse) return search(asked)();
+    return this.wideBoxes.answer(
+      JSON.stringify([coarse, type, condition, species, encoding]),
+      search(coarse),
+    );
   }
 
   /**
@@ -369,6 +386,7 @@ export class ReportService {
 
   /** Loads the new report, wakes the alert workers and answers it as its author sees it. */
   private async published(id: number, author: { id: number }, options: CreateOptions): Promise<ReportJson> {
+    this.wideBoxes.clear();
     const row = await this.reports.findById(id);
     if (!row) throw new Error(`report ${id} vanished after insert`);
     if (options.notify !== false) this.deps.alerts?.wake();
@@ -394,6 +412,7 @@ export class ReportService {
     v.done();
     if (Object.keys(changes).length > 0) {
       await this.reports.update(id, { ...changes, updated_at: this.now().toISOString() });
+      this.wideBoxes.clear();
     }
     return this.present(await this.reload(id), viewer);
   }
@@ -413,6 +432,7 @@ export class ReportService {
       deleted_at: now,
       updated_at: now,
     });
+    this.wideBoxes.clear();
   }
 
   /** GET /reports/{id}/extend_expiration: 30 days from now. */
@@ -423,6 +443,7 @@ export class ReportService {
       expires_at: new Date(now.getTime() + REPORT_LIFETIME_MS).toISOString(),
       updated_at: now.toISOString(),
     });
+    this.wideBoxes.clear();
     return this.present(await this.reload(id), viewer);
   }
 
@@ -437,7 +458,7 @@ export class ReportService {
     const alreadyFlagged = () => HttpError.invalid('type', 'validation.already_flagged');
     if (await this.abuses.hasFlagged(id, viewer.id)) throw alreadyFlagged();
     try {
-      return await this.deps.db.transaction().execute(async (trx) => {
+      const flagged = await this.deps.db.transaction().execute(async (trx) => {
         const abuse = await this.abuses.insert(
           {
             report_id: id,
@@ -459,6 +480,9 @@ export class ReportService {
           created_at: abuse.created_at,
         };
       });
+      // the fifth flag hid it
+      this.wideBoxes.clear();
+      return flagged;
     } catch (error) {
       // Two flags of one user at the same moment: the unique key keeps one.
       if (await this.abuses.hasFlagged(id, viewer.id)) throw alreadyFlagged();
