@@ -8,8 +8,8 @@ export interface MapBox {
   east: number;
 }
 
-/** A box at least this wide and high (degrees) is a view from afar: a country, a region. */
-const WIDE_BOX_DEGREES = 2;
+/** A box at least this wide and high (degrees) is a view from afar: a region, a country. */
+const WIDE_BOX_DEGREES = 1;
 /** How long a wide box's answer is reused. */
 export const WIDE_BOX_KEEP_MS = 15_000;
 const MAX_ANSWERS = 500;

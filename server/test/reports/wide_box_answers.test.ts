@@ -17,7 +17,7 @@ const inside = (outer: MapBox, inner: MapBox) =>
 describe('coarse boxes', () => {
   it.each<[string, MapBox, MapBox | null]>([
     ['a town: not wide', { south: 50.8, west: 4.3, north: 50.9, east: 4.4 }, null],
-    ['wide but narrow', { south: 40, west: 4, north: 60, east: 5.9 }, null],
+    ['tall but narrow', { south: 40, west: 4, north: 60, east: 4.9 }, null],
     [
       'a country',
       { south: 49.3, west: 2.2, north: 52.4, east: 6.7 },
