@@ -410,15 +410,19 @@ export class ReportRepository {
       .selectFrom('reports')
       .where('user_id', '=', userId)
       .where('state', '!=', REPORT_STATES.deleted);
-    const counted = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const ids = await mine
-      .select('id')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute();
-    return { rows: await this.rowsInOrder(ids.map((r) => Number(r.id))), total: Number(counted.n) };
+    // The count and the page at once, on two connections where the pool has them.
+    const [counted, rows] = await Promise.all([
+      mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      mine
+        .select('id')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(perPage)
+        .offset((page - 1) * perPage)
+        .execute()
+        .then((ids) => this.rowsInOrder(ids.map((r) => Number(r.id)))),
+    ]);
+    return { rows, total: Number(counted.n) };
   }
 
   private async shownInOrder(ids: number[]): Promise<ShownReportRow[]> {
