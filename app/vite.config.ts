@@ -56,7 +56,22 @@ function earlyRequests(source: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head' }],
+      // The app's own script is started by this one once the first view is painted: requested
+      // from the page, it would share the slow first round trips with what that view needs.
+      handler: (html) => {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) throw new Error('index.html: no entry script to start after the first paint');
+        return {
+          html: html.replace(entry[0], ''),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { src: `/${fileName}`, async: true, 'data-entry': entry[1] },
+              injectTo: 'head',
+            },
+          ],
+        };
+      },
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName, source: code });

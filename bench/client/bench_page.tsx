@@ -15,7 +15,8 @@ import {
   LocationFilterCubit,
   LocationFound,
 } from '../../app/src/ui/common/location_filter/location_filter_cubit';
-import { MapWidget, queryBoxOf } from '../../app/src/ui/common/map/map_widget';
+import { queryBoxOf } from '../../app/src/ui/common/map/map_area';
+import { MapWidget } from '../../app/src/ui/common/map/map_widget';
 import { CLUSTER_OPTIONS } from '../../app/src/ui/common/map/marker_clusterer';
 import { NavigatorContext } from '../../app/src/ui/navigation/navigation_context';
 import type { NavigatorApi } from '../../app/src/ui/navigation/navigator_controller';

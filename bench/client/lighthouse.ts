@@ -6,8 +6,9 @@
 //   3. the bytes a first visit sends over the wire (Accept-Encoding: br, gzip) and what the
 //      service worker fetches at install.
 //   npm run bench:lighthouse            (BENCH_RUNS=3 first-screen runs)
+//   BENCH_LHR_DIR=/tmp/lhr npm run bench:lighthouse   also keeps every report (LHR JSON, flows too)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +21,13 @@ const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const work = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
 const dist = join(work, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const LHR_DIR = process.env.BENCH_LHR_DIR;
+
+function keep(name: string, report: unknown): void {
+  if (!LHR_DIR) return;
+  mkdirSync(LHR_DIR, { recursive: true });
+  writeFileSync(join(LHR_DIR, `${name}.json`), JSON.stringify(report));
+}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -74,6 +82,7 @@ async function firstScreen(url: string, port: number) {
       onlyCategories: ['performance'],
       logLevel: 'error',
     });
+    keep(`first_screen_${i + 1}`, result?.lhr);
     const lhr = result?.lhr as unknown as Lhr;
     const run = {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -122,6 +131,7 @@ async function mapTab(url: string, port: number, idleMs: number) {
     await new Promise((r) => setTimeout(r, 1500));
     await flow.endTimespan();
     const result = await flow.createFlowResult();
+    keep(`map_tab_after_${idleMs}ms`, result);
     const lhr = result.steps[1].lhr as unknown as Lhr;
     const tasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => Number(t.duration));
     return {
@@ -149,7 +159,11 @@ async function wireBytes(url: string) {
     };
   };
   const html = await (await fetch(url)).text();
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
+  // The early script starts the entry and names it in its data-entry attribute.
+  const entry =
+    /<script[^>]*data-entry="([^"]+)"/.exec(html)?.[1] ??
+    /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ??
+    '';
   const worker = await (await fetch(new URL('/service_worker.js', url))).text();
   const precache = JSON.parse(/const PRECACHE = (\[.*?\]);/.exec(worker)?.[1] ?? '[]') as string[];
   let precacheBytes = 0;

@@ -15,7 +15,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { decimalText } from '../../app/src/models/decimal_text';
-import { queryBoxOf } from '../../app/src/ui/common/map/query_box';
+import { areaAround } from '../../app/src/ui/common/map/map_area';
 import { openDatabase } from '../../server/src/db/database';
 import { migrate } from '../../server/src/db/migrator';
 import { seededRandom } from '../../server/src/seed/seeded_random';
@@ -97,19 +97,12 @@ function kinds(ids: number[]): Kind[] {
   const n = 2000;
   const list = (f: () => string) => Array.from({ length: n }, f);
   const boxes = list(() => {
-    // what the map asks for a 412 × 915 phone screen at zoom 8 to 14: its visible area and half a
-    // screen around it (the map's own queryBoxOf), without filters (the map sends none), written
-    // as the client's mapQuery writes it
-    const zoom = 8 + Math.floor(random() * 7);
-    const [lat, lng] = place(random);
-    const width = (412 / 256) * (360 / 2 ** zoom);
-    const height = (915 / 256) * (360 / 2 ** zoom) * Math.cos((lat * Math.PI) / 180);
-    const [west, south, east, north] = queryBoxOf({
-      getWest: () => lng - width / 2,
-      getSouth: () => lat - height / 2,
-      getEast: () => lng + width / 2,
-      getNorth: () => lat + height / 2,
-    });
+    // what the map asks for a 412 × 915 phone screen at zoom 6 (its first view) to 13: the area
+    // of its camera and half a screen around it (the map's own areaAround), without filters (the
+    // map sends none), written as the client's mapQuery writes it
+    const zoom = 6 + Math.floor(random() * 8);
+    const [latitude, longitude] = place(random);
+    const { south, west, north, east } = areaAround({ latitude, longitude }, zoom, 412, 915);
     return (
       `/api/reports/map?south=${decimalText(south)}&west=${decimalText(west)}` +
       `&north=${decimalText(north)}&east=${decimalText(east)}&type=&animal_condition=&animal_species=`
@@ -134,7 +127,7 @@ function kinds(ids: number[]): Kind[] {
     },
     {
       name: 'map box',
-      what: "GET /api/reports/map, the map's box for a phone screen at zoom 8–14",
+      what: "GET /api/reports/map, the map's box for a phone screen at zoom 6–13",
       paths: boxes,
     },
     {

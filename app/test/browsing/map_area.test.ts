@@ -7,7 +7,7 @@ import {
   readMapReports,
 } from '../../src/api/services/report_services';
 import { type BaseState, Failed } from '../../src/state/base_state';
-import { areaOf } from '../../src/ui/common/map/map_widget';
+import { areaOf } from '../../src/ui/common/map/map_area';
 import { AreaReportsLoaded, ReportsCubit } from '../../src/ui/screens/reports/map/reports_cubit';
 
 const BRUSSELS: MapBox = { south: 50.8, west: 4.3, north: 50.9, east: 4.4 };

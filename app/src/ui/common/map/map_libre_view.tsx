@@ -109,15 +109,24 @@ export function MapLibreView({
         const created = new library.Map({
           ...latest.current.options,
           container: element,
-          style: mapStyleUrl(),
-          attributionControl: { compact: true },
+          attributionControl: false,
+          // The style is the server's own, checked by its tests; checking it here again took one
+          // long task (hundreds of milliseconds on a slow phone) before the first frame.
+          validateStyle: false,
         });
         map = created;
         element.maplibreMap = created;
-        created.addControl(
-          new library.NavigationControl({ showZoom: false, showCompass: true }),
-          latest.current.compassPosition,
-        );
+        // The controls and the style in a task of their own: making the map (its graphics context)
+        // is a long task by itself on a slow phone.
+        setTimeout(() => {
+          if (disposed) return;
+          created.addControl(new library.AttributionControl({ compact: true }));
+          created.addControl(
+            new library.NavigationControl({ showZoom: false, showCompass: true }),
+            latest.current.compassPosition,
+          );
+          created.setStyle(mapStyleUrl(), { validate: false });
+        }, 0);
         const onError = () => {
           grace ??= setTimeout(() => {
             if (!disposed) setFailed(true);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import { platform } from '../../../platform/platform';
 import { GradientHeader } from '../../common/report/gradient_header';
@@ -37,6 +37,10 @@ export function ReportsPage({ initialTab = 'list' }: { initialTab?: ReportsTab }
   const [mapShown, setMapShown] = useState(initialTab === 'map');
 
   useEffect(() => (initialTab === 'map' ? undefined : prepareMapWhenIdle()), [initialTab]);
+  // The same elements on every render: a tab change renders neither panel's content again (the
+  // list measuring itself inside a panel being hidden cost the tap a layout and a second render).
+  const list = useMemo(() => <ReportsListWidget />, []);
+  const map = useMemo(() => (mapShown ? <ReportsMapWidget /> : null), [mapShown]);
 
   const select = (next: ReportsTab) => {
     setTab(next);
@@ -73,7 +77,7 @@ export function ReportsPage({ initialTab = 'list' }: { initialTab?: ReportsTab }
             aria-labelledby={`reports-tab-${name}`}
             hidden={tab !== name}
           >
-            {name === 'list' ? <ReportsListWidget /> : mapShown ? <ReportsMapWidget /> : null}
+            {name === 'list' ? list : map}
           </div>
         ))}
       </div>

@@ -6,8 +6,9 @@ import { handleException } from '../../../../state/handle_exception';
 import { HolderProvider, useCreateHolder, useHolderListener, useHolderState } from '../../../../state/react';
 import { LocationFilterCubit } from '../../../common/location_filter/location_filter_cubit';
 import { LocationFilterWidget } from '../../../common/location_filter/location_filter_widget';
+import { areaAround } from '../../../common/map/map_area';
 import { MapRetryButton } from '../../../common/map/map_retry_button';
-import { areaAround, INITIAL_ZOOM, MapWidget } from '../../../common/map/map_widget';
+import { INITIAL_ZOOM, MapWidget } from '../../../common/map/map_widget';
 import { useNavigator } from '../../../navigation/navigation_hooks';
 import { FlashMessageUtil } from '../../../utils/flash_message_util';
 import { failureMessage } from '../list/reports_list_widget';
@@ -26,11 +27,22 @@ export function ReportsMapWidget() {
   const state = useHolderState(cubit);
 
   useEffect(() => {
-    void locationFilter.getCurrentOrLastKnownPosition();
-    // The first camera's area at once, even before (or without) the map itself.
-    void cubit.fetchArea(
-      areaAround({ latitude: 50.0, longitude: 4.0 }, INITIAL_ZOOM, window.innerWidth, window.innerHeight),
+    // After the frame that shows the tab: reading the window's size here made the tap's task lay
+    // out the whole tab before its answer could be painted.
+    let cancelled = false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (cancelled) return;
+        void locationFilter.getCurrentOrLastKnownPosition();
+        // The first camera's area at once, even before (or without) the map itself.
+        void cubit.fetchArea(
+          areaAround({ latitude: 50.0, longitude: 4.0 }, INITIAL_ZOOM, window.innerWidth, window.innerHeight),
+        );
+      }, 0),
     );
+    return () => {
+      cancelled = true;
+    };
   }, [locationFilter, cubit]);
 
   const onAreaChanged = useCallback((box: MapBox) => void cubit.fetchArea(box), [cubit]);
