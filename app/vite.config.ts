@@ -148,6 +148,10 @@ export default defineConfig({
     // Class names stay readable in the debug console (the transition log prints states and events).
     rolldownOptions: {
       output: {
+        // V8 compiles the whole map library while it streams in (off the main thread) instead of
+        // each function on its first call: map creation, the style and the first frames run code
+        // that has never run before, and at 4× slowdown that compiling was a good part of them.
+        postBanner: (chunk) => (chunk.name === 'maplibre_module' ? '//# allFunctionsCalledOnLoad' : ''),
         minify: {
           compress: { keepNames: { class: true, function: false } },
           mangle: { keepNames: { class: true, function: false } },

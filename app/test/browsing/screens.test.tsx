@@ -13,6 +13,7 @@ import { LocationFilterWidget } from '../../src/ui/common/location_filter/locati
 import { ReportFiltersWidget } from '../../src/ui/common/report_filters/report_filters_widget';
 import { ReportsListWidget } from '../../src/ui/screens/reports/list/reports_list_widget';
 import { ReportsMapWidget } from '../../src/ui/screens/reports/map/reports_map_widget';
+import { ReportsPage } from '../../src/ui/screens/reports/reports_page';
 import { ShowReportPage } from '../../src/ui/screens/show_report/show_report_page';
 import { AppConfig } from '../../src/values/app_config';
 import { installBrowserStubs } from '../support/browser_stubs';
@@ -199,6 +200,34 @@ describe('ReportsMapWidget', () => {
     expect(asked[0].searchParams.get('south')).toMatch(/^-?\d/);
     expect(asked[1].search).toBe(asked[0].search);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Reload the reports' })).toBeNull());
+  });
+});
+
+describe('ReportsPage', () => {
+  it('answers the tap on the map tab with the map placeholder, then makes the map tab', async () => {
+    server.answer = (request) =>
+      request.url.startsWith('/api/reports/map')
+        ? { body: { data: [], meta: { truncated: false } } }
+        : { body: pageJson([1], 1, 1) };
+    renderScreen(<ReportsPage />);
+    await screen.findByTestId('report-rows');
+    const mapTab = screen.getByRole('tab', { name: 'MAP' });
+    fireEvent.click(mapTab);
+    // The tap's own render: the tabs change and the map's place shows its placeholder only.
+    expect(mapTab).toHaveAttribute('aria-selected', 'true');
+    expect(document.getElementById('reports-panel-list')).toHaveAttribute('hidden');
+    const panel = document.getElementById('reports-panel-map') as HTMLElement;
+    expect(panel).not.toHaveAttribute('hidden');
+    expect(panel.querySelector('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.queryByTestId('reports-map')).toBeNull();
+    // Then the map tab itself, which asks for its area.
+    expect(await screen.findByTestId('reports-map')).toBeInTheDocument();
+    await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/api/reports/map'))).toBe(true));
+    // Back on the list and on the map again: the same map, not a new one.
+    const map = screen.getByTestId('reports-map');
+    fireEvent.click(screen.getByRole('tab', { name: 'LIST' }));
+    fireEvent.click(mapTab);
+    expect(screen.getByTestId('reports-map')).toBe(map);
   });
 });
 

@@ -70,6 +70,17 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** What a map shows until it is drawn; also what stands in its place while its screen is made. */
+export function MapLoadingCover() {
+  return (
+    <div className={styles.frame}>
+      <div className={styles.cover}>
+        <div className={styles.loading} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
+
 /**
  * A MapLibre map, loading the library on first use, with the fixed settings of every map of the
  * program (compass on, zoom buttons off, a compact attribution). Until it is drawn a placeholder

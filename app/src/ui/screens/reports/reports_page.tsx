@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import { platform } from '../../../platform/platform';
+import { MapLoadingCover } from '../../common/map/map_libre_view';
 import { GradientHeader } from '../../common/report/gradient_header';
 import { ReportsListWidget } from './list/reports_list_widget';
 import { ReportsMapWidget } from './map/reports_map_widget';
@@ -29,22 +30,44 @@ function prepareMapWhenIdle(): () => void {
   return () => clearTimeout(handle);
 }
 
+/** Calls `then` in a task after the frame that shows what is being rendered now. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The reports around the user, as a paged list and as a clustered map. */
 export function ReportsPage({ initialTab = 'list' }: { initialTab?: ReportsTab }) {
   const tr = useTr();
   const [tab, setTab] = useState<ReportsTab>(initialTab);
   // The map is made when first shown, then kept like the list.
+  const [mapAsked, setMapAsked] = useState(initialTab === 'map');
   const [mapShown, setMapShown] = useState(initialTab === 'map');
 
   useEffect(() => (initialTab === 'map' ? undefined : prepareMapWhenIdle()), [initialTab]);
+  // The tap on the tab only shows the map's placeholder; the map tab itself (its holders, the
+  // location card, the map's element and their styles) is made after that frame, in a task of its own.
+  useEffect(
+    () => (mapAsked && !mapShown ? afterNextPaint(() => setMapShown(true)) : undefined),
+    [mapAsked, mapShown],
+  );
   // The same elements on every render: a tab change renders neither panel's content again (the
   // list measuring itself inside a panel being hidden cost the tap a layout and a second render).
   const list = useMemo(() => <ReportsListWidget />, []);
-  const map = useMemo(() => (mapShown ? <ReportsMapWidget /> : null), [mapShown]);
+  const map = useMemo(
+    () => (mapShown ? <ReportsMapWidget /> : mapAsked ? <MapLoadingCover /> : null),
+    [mapAsked, mapShown],
+  );
 
   const select = (next: ReportsTab) => {
     setTab(next);
-    if (next === 'map') setMapShown(true);
+    if (next === 'map') setMapAsked(true);
   };
 
   return (
