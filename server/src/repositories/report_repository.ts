@@ -125,7 +125,7 @@ export interface ReportSearch extends ReportFilters {
 }
 
 /** A box of public positions; west > east crosses the 180th meridian. */
-interface MapBox {
+export interface MapBox {
   south: number;
   west: number;
   north: number;

@@ -47,8 +47,12 @@ parentPort?.on('message', async ({ id, request }: { id: number; request: SearchR
     // Compressed here, off the request thread; the bytes are handed over, not copied, and the
     // request thread writes them as they are.
     const answer = encodeAnswer(encoder.encode(await searcher.search(request)), request.encoding ?? null);
-    // (A small Buffer lives in Node's shared pool, which is marked untransferable: it is copied.)
-    parentPort?.postMessage({ id, answer }, [answer.body.buffer as ArrayBuffer]);
+    // A small Buffer is a view of Node's shared pool, which may not be moved: such bytes get a
+    // buffer of their own first.
+    const { body } = answer;
+    const own =
+      body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : new Uint8Array(body);
+    parentPort?.postMessage({ id, answer: { ...answer, body: own } }, [own.buffer as ArrayBuffer]);
   } catch (error) {
     parentPort?.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -18,6 +18,7 @@ import { AbuseRepository } from '../repositories/abuse_repository';
 import { IdempotencyKeyRepository } from '../repositories/idempotency_key_repository';
 import { reportPosition } from '../repositories/report_geo';
 import {
+  type MapBox,
   type NewReport,
   REPORT_STATES,
   ReportRepository,
@@ -35,7 +36,7 @@ import {
   type ReportType,
 } from '../vocabulary/vocabularies';
 import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
-import { coarseBox, type MapBox, WideBoxAnswers } from './wide_box_answers';
+import { coarseBox, WideBoxAnswers } from './wide_box_answers';
 import '../i18n/report_messages';
 
 const REPORTS_PER_PAGE = 20;

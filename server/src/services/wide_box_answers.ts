@@ -1,12 +1,5 @@
+import type { MapBox } from '../repositories/report_repository';
 import type { SearchAnswer } from './report_search';
-
-/** A map box in degrees; west > east crosses the 180th meridian. */
-export interface MapBox {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
 
 /** A box at least this wide and high (degrees) is a view from afar: a region, a country. */
 const WIDE_BOX_DEGREES = 1;

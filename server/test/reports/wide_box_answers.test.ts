@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { picturesOf } from '../../src/media/media_settings';
+import type { MapBox } from '../../src/repositories/report_repository';
 import { InlineReportSearcher, type SearchRequest } from '../../src/services/report_search';
 import { ReportService } from '../../src/services/report_service';
-import { coarseBox, type MapBox, WIDE_BOX_KEEP_MS } from '../../src/services/wide_box_answers';
+import { coarseBox, WIDE_BOX_KEEP_MS } from '../../src/services/wide_box_answers';
 import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 import { decodeAnswer } from '../support/search_answer';
 

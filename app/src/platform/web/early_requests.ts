@@ -1,7 +1,8 @@
 // Runs from index.html before the app's own script: once the first view is painted, starts that
 // script and the requests of the first screen (the packaged configuration and the texts of the
-// likely language), so that they travel beside the script instead of after it. The app takes the answers over with `takeEarlyResponse`;
-// anything not found there it fetches itself, so a failure here costs only the head start.
+// likely language), so that they travel beside the script instead of after it. The app takes the
+// answers over with `takeEarlyResponse`; anything not found there it fetches itself, so a failure
+// here costs only the head start.
 import { chooseLocale } from '../../i18n/locale_choice';
 import { EARLY_REQUESTS_KEY, type EarlyRequests } from './early_responses';
 

@@ -5,6 +5,7 @@ import { translator } from '../../../i18n/translator';
 import type { MapLibreModule } from '../../../platform/map_view';
 import { platform } from '../../../platform/platform';
 import { AppConfig } from '../../../values/app_config';
+import { afterNextPaint } from '../after_next_paint';
 import { ImagePlaceholder } from '../components/image_placeholder';
 import styles from './map_libre_view.module.css';
 import { MapRetryButton } from './map_retry_button';
@@ -66,10 +67,6 @@ function firstFrameDrawn(canvas: HTMLCanvasElement): Promise<void> {
   });
 }
 
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /** What a map shows until it is drawn; also what stands in its place while its screen is made. */
 export function MapLoadingCover() {
   return (
@@ -113,7 +110,7 @@ export function MapLibreView({
     setReady(false);
     setFailed(false);
     // After the frame that shows the placeholder: the tap that opened the view is answered first.
-    Promise.all([platform.mapView.load(), afterNextPaint()])
+    Promise.all([platform.mapView.load(), new Promise<void>((resolve) => afterNextPaint(resolve))])
       .then(([library]) => {
         const element = container.current;
         if (disposed || !element) return;

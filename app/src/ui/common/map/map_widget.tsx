@@ -11,6 +11,7 @@ import { platform } from '../../../platform/platform';
 import type { BaseState } from '../../../state/base_state';
 import { useCreateHolder, useHolder, useHolderListener } from '../../../state/react';
 import { useNavigator } from '../../navigation/navigation_hooks';
+import { afterNextPaint } from '../after_next_paint';
 import { LocationFilterCubit, LocationFound } from '../location_filter/location_filter_cubit';
 import { clusterTapCamera, tappedExpansion } from './cluster_tap';
 import { areaOf, queryBoxOf } from './map_area';
@@ -125,17 +126,7 @@ export function MapWidget({
 
   // After the frame that shows the map's place: painting the first icon (a canvas of its own) in
   // the task of the tap that opened the map made that tap's answer late.
-  useEffect(() => {
-    let cancelled = false;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!cancelled) void mapCubit.initMarkerIcon();
-      }, 0),
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [mapCubit]);
+  useEffect(() => afterNextPaint(() => void mapCubit.initMarkerIcon()), [mapCubit]);
 
   const openReport = useCallback(
     (report: Report) => void navigator.pushNamed('/show_report', report),

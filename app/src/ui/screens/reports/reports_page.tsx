@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useTr } from '../../../i18n/translation_provider';
 import { platform } from '../../../platform/platform';
+import { afterNextPaint } from '../../common/after_next_paint';
 import { MapLoadingCover } from '../../common/map/map_libre_view';
 import { GradientHeader } from '../../common/report/gradient_header';
 import { ReportsListWidget } from './list/reports_list_widget';
@@ -28,18 +29,6 @@ function prepareMapWhenIdle(): () => void {
   }
   const handle = setTimeout(run, 1000);
   return () => clearTimeout(handle);
-}
-
-/** Calls `then` in a task after the frame that shows what is being rendered now. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The reports around the user, as a paged list and as a clustered map. */

@@ -4,6 +4,7 @@ import { useTr } from '../../../../i18n/translation_provider';
 import { type BaseState, Failed } from '../../../../state/base_state';
 import { handleException } from '../../../../state/handle_exception';
 import { HolderProvider, useCreateHolder, useHolderListener, useHolderState } from '../../../../state/react';
+import { afterNextPaint } from '../../../common/after_next_paint';
 import { LocationFilterCubit } from '../../../common/location_filter/location_filter_cubit';
 import { LocationFilterWidget } from '../../../common/location_filter/location_filter_widget';
 import { areaAround } from '../../../common/map/map_area';
@@ -26,24 +27,19 @@ export function ReportsMapWidget() {
   const cubit = useCreateHolder(() => new ReportsCubit());
   const state = useHolderState(cubit);
 
-  useEffect(() => {
-    // After the frame that shows the tab: reading the window's size here made the tap's task lay
-    // out the whole tab before its answer could be painted.
-    let cancelled = false;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (cancelled) return;
+  // After the frame that shows the tab: reading the window's size here made the tap's task lay out
+  // the whole tab before its answer could be painted.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
         void locationFilter.getCurrentOrLastKnownPosition();
         // The first camera's area at once, even before (or without) the map itself.
         void cubit.fetchArea(
           areaAround({ latitude: 50.0, longitude: 4.0 }, INITIAL_ZOOM, window.innerWidth, window.innerHeight),
         );
-      }, 0),
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [locationFilter, cubit]);
+      }),
+    [locationFilter, cubit],
+  );
 
   const onAreaChanged = useCallback((box: MapBox) => void cubit.fetchArea(box), [cubit]);
   const onOpenReport = useCallback(
