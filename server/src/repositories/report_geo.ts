@@ -46,13 +46,38 @@ export function inGridCells(cells: number[], postgres: boolean): Expression<SqlB
 }
 
 /**
+ * What the circle test reads: the grid cells of the circle's bounding box, its centre as a unit
+ * vector and the least dot product of a position within the radius.
+ */
+export interface CircleTest {
+  cells: number[];
+  centreX: number;
+  centreY: number;
+  centreZ: number;
+  minDot: number;
+}
+
+export function circleTest(circle: Circle): CircleTest {
+  const centre = unitVector(circle.latitude, circle.longitude);
+  return {
+    cells: cellsCovering(boundingBox(circle)),
+    centreX: centre.x,
+    centreY: centre.y,
+    centreZ: centre.z,
+    minDot: Math.cos(Math.min(Math.PI, circle.radiusKm / EARTH_RADIUS_KM)),
+  };
+}
+
+/**
  * Public position within the circle: one index range per grid cell of its bounding box (starting
  * past the expired reports), then the exact great-circle test as a dot product of unit vectors
  * (within d when the dot product is at least cos(d / R)); all read from the index.
  */
+export function passesCircleTest(test: CircleTest, postgres: boolean): Expression<SqlBool> {
+  return sql<SqlBool>`${inGridCells(test.cells, postgres)}
+    and geo_x * ${test.centreX} + geo_y * ${test.centreY} + geo_z * ${test.centreZ} >= ${test.minDot}`;
+}
+
 export function insideCircle(circle: Circle, postgres: boolean): Expression<SqlBool> {
-  const centre = unitVector(circle.latitude, circle.longitude);
-  const limit = Math.cos(Math.min(Math.PI, circle.radiusKm / EARTH_RADIUS_KM));
-  return sql<SqlBool>`${inGridCells(cellsCovering(boundingBox(circle)), postgres)}
-    and geo_x * ${centre.x} + geo_y * ${centre.y} + geo_z * ${centre.z} >= ${limit}`;
+  return passesCircleTest(circleTest(circle), postgres);
 }

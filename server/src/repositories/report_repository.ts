@@ -9,9 +9,10 @@ import {
   sql,
   type Updateable,
 } from 'kysely';
-import type { Db, Timestamp } from '../db/database';
+import type { Database, Db, Timestamp } from '../db/database';
+import { KeptQueries } from '../db/kept_queries';
 import { type BoundingBox, type Circle, cellsCovering } from '../util/geo_math';
-import { inGridCells, insideCircle } from './report_geo';
+import { circleTest, inGridCells, insideCircle, passesCircleTest } from './report_geo';
 
 export interface ReportTable {
   id: Generated<number>;
@@ -156,12 +157,14 @@ const BOX_WALK = 20_000;
 
 export class ReportRepository {
   private readonly countAhead: number;
+  private readonly kept: KeptQueries<Database>;
 
   constructor(
     private readonly db: Db,
     options: { countAhead?: number } = {},
   ) {
     this.countAhead = options.countAhead ?? COUNT_AHEAD;
+    this.kept = new KeptQueries(db);
   }
 
   private withAuthor(db: Db = this.db) {
@@ -206,33 +209,51 @@ export class ReportRepository {
   ): Promise<{ rows: ShownReportRow[]; total: number; totalIsCapped: boolean }> {
     if (!criteria.circle) return this.searchAnywhere(criteria);
     const postgres = this.isPostgres();
-    const matching = this.live(criteria).where(() => insideCircle(criteria.circle as Circle, postgres));
     const offset = (criteria.page - 1) * criteria.perPage;
     const count = async () =>
-      Number((await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await this.live(liveFilters(criteria))
+            .where(() => insideCircle(criteria.circle as Circle, postgres))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     if (postgres) {
       // One round trip: the page with its authors and, riding on its rows, the number of matches.
-      const rows = await this.db
-        .with('page', () =>
-          matching
-            .select(['id', 'created_at', sql<number>`count(*) over ()`.as('total')])
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(criteria.perPage)
-            .offset(offset),
-        )
-        .selectFrom('page')
-        .innerJoin('reports', 'reports.id', 'page.id')
-        .innerJoin('users', 'users.id', 'reports.user_id')
-        .select(SHOWN_COLUMNS)
-        .select(AUTHOR_COLUMNS)
-        .select('page.total as page_total')
-        .orderBy('page.created_at', 'desc')
-        .orderBy('page.id', 'desc')
-        .execute();
+      // The statement is kept: only its values change from one search to the next.
+      const values = {
+        ...liveFilters(criteria),
+        ...circleTest(criteria.circle),
+        perPage: criteria.perPage,
+        offset,
+      };
+      const rows = await this.kept.execute('nearby', values, (v) =>
+        this.db
+          .with('page', () =>
+            this.live(v)
+              .where(() => passesCircleTest(v, true))
+              .select(['id', 'created_at', sql<number>`count(*) over ()`.as('total')])
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(v.perPage)
+              .offset(v.offset),
+          )
+          .selectFrom('page')
+          .innerJoin('reports', 'reports.id', 'page.id')
+          .innerJoin('users', 'users.id', 'reports.user_id')
+          .select(SHOWN_COLUMNS)
+          .select(AUTHOR_COLUMNS)
+          .select('page.total as page_total')
+          .orderBy('page.created_at', 'desc')
+          .orderBy('page.id', 'desc'),
+      );
       const total = rows.length > 0 ? Number(rows[0].page_total) : offset > 0 ? await count() : 0;
       return { rows: rows.map(({ page_total: _, ...row }) => shown(row)), total, totalIsCapped: false };
     }
+    const matching = this.live(liveFilters(criteria)).where(() =>
+      insideCircle(criteria.circle as Circle, postgres),
+    );
     // SQLite reads in-process: two light statements beat one with a window.
     const [ids, total] = await Promise.all([
       matching
@@ -260,7 +281,7 @@ export class ReportRepository {
     const offset = (criteria.page - 1) * criteria.perPage;
     const cap = offset + criteria.perPage + this.countAhead;
     const counted = await this.db
-      .selectFrom(() => this.live(criteria).select(sql.lit(1).as('one')).limit(cap).as('capped'))
+      .selectFrom(() => this.live(liveFilters(criteria)).select(sql.lit(1).as('one')).limit(cap).as('capped'))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     const total = Number(counted.n);
@@ -273,7 +294,7 @@ export class ReportRepository {
       const rows = await this.db
         .with(
           (w) => (postgres ? w('matches').materialized() : w('matches')),
-          () => this.live(criteria).select(['id', 'created_at']).limit(cap),
+          () => this.live(liveFilters(criteria)).select(['id', 'created_at']).limit(cap),
         )
         .selectFrom('matches')
         .select('id')
@@ -284,7 +305,7 @@ export class ReportRepository {
         .execute();
       ids = rows.map((r) => Number(r.id));
     } else {
-      const rows = await this.live(criteria)
+      const rows = await this.live(liveFilters(criteria))
         .select('id')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -334,7 +355,7 @@ export class ReportRepository {
       const inCells = inGridCells(cells, postgres);
       return done(
         await newestFirst(
-          this.live(criteria)
+          this.live(liveFilters(criteria))
             .where(() => inCells)
             .where(() => inBox)
             .select(columns),
@@ -357,12 +378,7 @@ export class ReportRepository {
           .as('reports'),
       )
       .where('expires_at', '>', criteria.now)
-      .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
-      .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
-      .$if(!!criteria.species, (q) =>
-        q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })),
-      )
-      .where(() => inBox)
+      .where((eb) => eb.and([...filterConditions(liveFilters(criteria)), inBox]))
       .select(columns)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
@@ -371,7 +387,7 @@ export class ReportRepository {
     if (walked.length >= criteria.limit) return done(walked);
     return done(
       await newestFirst(
-        this.live(criteria)
+        this.live(liveFilters(criteria))
           .where(() => inBox)
           .select(columns),
       )
@@ -385,19 +401,14 @@ export class ReportRepository {
   }
 
   /** Listed reports (published, not expired) that pass the filters. */
-  private live(criteria: ReportFilters) {
-    return (
-      this.db
-        .selectFrom('reports')
-        // A literal, not a parameter: a prepared statement's generic plan can then use the partial indexes.
-        .where('state', '=', sql.lit(REPORT_STATES.published))
-        .where('expires_at', '>', criteria.now)
-        .$if(!!criteria.type, (q) => q.where('type', '=', criteria.type as string))
-        .$if(!!criteria.condition, (q) => q.where('animal_condition', '=', criteria.condition as string))
-        .$if(!!criteria.species, (q) =>
-          q.where(() => ofSpecies(criteria.species as { code: string; category: boolean })),
-        )
-    );
+  private live(filters: LiveFilters) {
+    let query = this.db
+      .selectFrom('reports')
+      // A literal, not a parameter: a prepared statement's generic plan can then use the partial indexes.
+      .where('state', '=', sql.lit(REPORT_STATES.published))
+      .where('expires_at', '>', filters.now);
+    for (const condition of filterConditions(filters)) query = query.where(() => condition);
+    return query;
   }
 
   /** The author's own reports, deleted ones excepted, newest first. */
@@ -452,11 +463,41 @@ function shown<T extends { id: number | string | bigint; user_id: number | strin
   return { ...row, id: Number(row.id), user_id: Number(row.user_id) };
 }
 
-/** Codes hold only [a-z0-9_-]; a category is matched as a prefix up to its underscore. */
-function ofSpecies(species: { code: string; category: boolean }): Expression<SqlBool> {
-  return species.category
-    ? sql<SqlBool>`animal_species like ${`${species.code}\\_%`} escape '\\'`
-    : sql<SqlBool>`animal_species = ${species.code}`;
+/**
+ * The filters as the values of a query; absent ones are left out. A category stands for every
+ * species code that begins with it up to its underscore (codes hold only [a-z0-9_-]).
+ */
+interface LiveFilters {
+  now: Timestamp;
+  type?: string;
+  condition?: string;
+  species?: string;
+  speciesLike?: string;
+}
+
+function liveFilters(criteria: ReportFilters): LiveFilters {
+  const { now, type, condition, species } = criteria;
+  return {
+    now,
+    ...(type ? { type } : {}),
+    ...(condition ? { condition } : {}),
+    ...(species
+      ? species.category
+        ? { speciesLike: `${species.code}\\_%` }
+        : { species: species.code }
+      : {}),
+  };
+}
+
+/** The filters' conditions, on a query of reports' columns. */
+function filterConditions(filters: LiveFilters): Array<Expression<SqlBool>> {
+  const { type, condition, species, speciesLike } = filters;
+  return [
+    ...(type !== undefined ? [sql<SqlBool>`type = ${type}`] : []),
+    ...(condition !== undefined ? [sql<SqlBool>`animal_condition = ${condition}`] : []),
+    ...(species !== undefined ? [sql<SqlBool>`animal_species = ${species}`] : []),
+    ...(speciesLike !== undefined ? [sql<SqlBool>`animal_species like ${speciesLike} escape '\\'`] : []),
+  ];
 }
 
 function normalise<T extends { id: number | bigint | string; user_id: number | bigint | string }>(

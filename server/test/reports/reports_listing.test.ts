@@ -96,6 +96,16 @@ describe('GET /reports', () => {
     ['type found within 10 km', { type: 'found', ...around, radius: 10 }, ['dog_1km', 'cat_4km', 'fox_9km']],
     ['condition dead', { animal_condition: 'dead' }, ['fox_9km']],
     ['one species', { animal_species: 'pet_dog_labrador' }, ['dog_1km']],
+    [
+      'one species within 10 km',
+      { animal_species: 'pet_dog_other', ...around, radius: 10 },
+      ['lost_dog_3km'],
+    ],
+    [
+      'a subcategory within 5 km',
+      { animal_species: 'pet_dog', ...around, radius: 5 },
+      ['dog_1km', 'lost_dog_3km'],
+    ],
     ['the dogs subcategory', { animal_species: 'pet_dog' }, ['dog_1km', 'lost_dog_3km']],
     ['the pet category', { animal_species: 'pet' }, ['dog_1km', 'cat_4km', 'lost_dog_3km']],
     ['the wild category takes the aquatic one in', { animal_species: 'wild' }, ['fox_9km', 'seal_20km']],
