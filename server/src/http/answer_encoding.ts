@@ -8,10 +8,15 @@ export const COMPRESS_THRESHOLD = 1024;
 export const ANSWER_ENCODINGS = ['br', 'gzip'] as const;
 export type AnswerEncoding = (typeof ANSWER_ENCODINGS)[number];
 
-// Brotli's quality 3 costs about what gzip 6 does for the same bytes, and under half of quality 4,
-// whose answers are only 4-5 % smaller (a list page: 2.87 against 2.75 KB); the default of 11 is
-// meant for files compressed once, not for every request.
-export const BROTLI_QUALITY = 3;
+// Brotli's quality 4 costs about what gzip does and still gives smaller answers; the default of 11
+// is meant for files compressed once, not for every request.
+export const BROTLI_QUALITY = 4;
+
+// Below this many bytes an answer goes at brotli's quality 1: at about a fifth of quality 4's
+// cost (a list page: 0.08 against 0.4 ms) it is 10-15 % larger (3.2 against 2.75 KB), and either
+// fits in the first packets a connection sends. Larger answers (the map's boxes) take quality 4.
+const QUICK_ANSWER_LIMIT = 64 * 1024;
+const QUICK_BROTLI_QUALITY = 1;
 
 // Browsers send a handful of distinct headers: the negotiator keeps their answers.
 const answers = new Map<string, string>();
@@ -48,7 +53,8 @@ export function encodeAnswer(
     return {
       body: zlib.brotliCompressSync(body, {
         params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_QUALITY]:
+            body.byteLength < QUICK_ANSWER_LIMIT ? QUICK_BROTLI_QUALITY : BROTLI_QUALITY,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
         },
       }),
