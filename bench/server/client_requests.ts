@@ -4,6 +4,8 @@
 // in another process for each measurement. Rounds alternate a trivial route of the same server
 // with each request kind. Requests carry the client's query strings and a browser's headers
 // (Accept-Encoding included), so the bytes measured are the bytes sent over the wire.
+// `stolen %` is the share of the machine's CPU time that the VM's host took back while a kind was
+// measured (median of rounds, from /proc/stat): a busy host gives other figures than a quiet one.
 //   npm run bench:server
 // Settings: BENCH_SIZES (10000,100000,1000000), BENCH_DATABASES (sqlite,postgres),
 // BENCH_DATABASE_URL (postgres://animals_ci:ci_pass@127.0.0.1:5432/animals_bench; its public schema
@@ -263,6 +265,15 @@ interface Run {
   errors: number;
   timeouts: number;
   non2xx: number;
+  /** share of the machine's CPU time that the VM's host took back during the measurement */
+  stolen: number;
+}
+
+/** CPU time of the whole machine, and the part of it stolen by the host (/proc/stat, in ticks). */
+function cpuTicks(): { total: number; steal: number } {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  // user nice system idle iowait irq softirq steal (guest time is counted in user)
+  return { total: fields.slice(0, 8).reduce((a, b) => a + b, 0), steal: fields[7] ?? 0 };
 }
 
 function loadGenerator(kind: { paths: string[]; authorizations?: string[] }, duration: number): Run {
@@ -278,6 +289,7 @@ function loadGenerator(kind: { paths: string[]; authorizations?: string[] }, dur
       headers: HEADERS,
     }),
   );
+  const before = cpuTicks();
   const out = execFileSync(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'bench/server/load_generator.ts'), file],
@@ -287,7 +299,9 @@ function loadGenerator(kind: { paths: string[]; authorizations?: string[] }, dur
       timeout: (duration + 60) * 1000,
     },
   );
-  return JSON.parse(out.trim().split('\n').at(-1) as string) as Run;
+  const after = cpuTicks();
+  const stolen = (after.steal - before.steal) / Math.max(1, after.total - before.total);
+  return { ...(JSON.parse(out.trim().split('\n').at(-1) as string) as Omit<Run, 'stolen'>), stolen };
 }
 
 /** What the requests find: a sample answered by the server, and some report ids to open. */
@@ -380,7 +394,7 @@ function report(m: Measured): boolean {
       `${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s; server RSS ${m.memory.rss.toFixed(0)} MiB, PSS ${m.memory.pss.toFixed(0)} MiB`,
   );
   log(
-    '  request         found  bytes   req/s (rounds)                p50 ms  p99 ms (worst)  ratio to hello (rounds)',
+    '  request         found  bytes   req/s (rounds)                p50 ms  p99 ms (worst)  stolen %  ratio to hello (rounds)',
   );
   const line = (name: string, found: string, runs: Run[], ratios: number[]) => {
     const p99 = Math.max(...runs.map((r) => r.p99));
@@ -392,7 +406,8 @@ function report(m: Measured): boolean {
           .map((r) => r.rps.toFixed(0))
           .join(' / ')
           .padEnd(28)} ${String(median(runs.map((r) => r.p50))).padStart(6)}  ${String(p99).padStart(6)}` +
-        `          ${ratios.length ? ratios.map((r) => r.toFixed(3)).join(' / ') : ''}`,
+        `  ${(100 * median(runs.map((r) => r.stolen))).toFixed(0).padStart(8)}` +
+        `  ${ratios.length ? ratios.map((r) => r.toFixed(3)).join(' / ') : ''}`,
     );
     return p99;
   };
