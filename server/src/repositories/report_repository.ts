@@ -111,7 +111,7 @@ export type ShownReportRow = Pick<
   Unqualified<(typeof SHOWN_COLUMNS)[number]> | (`author_${string}` & keyof ReportRow)
 >;
 
-export interface ReportFilters {
+interface ReportFilters {
   now: Timestamp;
   type?: string;
   condition?: string;
