@@ -411,12 +411,12 @@ export class ReportRepository {
     return query;
   }
 
-  /** The author's own reports, deleted ones excepted, newest first. */
+  /** The author's own reports, deleted ones excepted, newest first, with what their records show. */
   async listByUser(
     userId: number,
     page: number,
     perPage: number,
-  ): Promise<{ rows: ReportRow[]; total: number }> {
+  ): Promise<{ rows: ShownReportRow[]; total: number }> {
     const mine = this.db
       .selectFrom('reports')
       .where('user_id', '=', userId)
@@ -431,7 +431,7 @@ export class ReportRepository {
         .limit(perPage)
         .offset((page - 1) * perPage)
         .execute()
-        .then((ids) => this.rowsInOrder(ids.map((r) => Number(r.id)))),
+        .then((ids) => this.shownInOrder(ids.map((r) => Number(r.id)))),
     ]);
     return { rows, total: Number(counted.n) };
   }
@@ -446,13 +446,6 @@ export class ReportRepository {
       .where('reports.id', 'in', ids)
       .execute();
     const byId = new Map<number, ShownReportRow>(rows.map((r) => [Number(r.id), shown(r)]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
-  }
-
-  private async rowsInOrder(ids: number[]): Promise<ReportRow[]> {
-    if (ids.length === 0) return [];
-    const rows = (await this.withAuthor().where('reports.id', 'in', ids).execute()).map(normalise);
-    const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 }
