@@ -210,11 +210,12 @@ export class ReportRepository {
     if (!criteria.circle) return this.searchAnywhere(criteria);
     const postgres = this.isPostgres();
     const offset = (criteria.page - 1) * criteria.perPage;
+    const filters = liveFilters(criteria);
+    const matching = () => this.live(filters).where(() => insideCircle(criteria.circle as Circle, postgres));
     const count = async () =>
       Number(
         (
-          await this.live(liveFilters(criteria))
-            .where(() => insideCircle(criteria.circle as Circle, postgres))
+          await matching()
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .executeTakeFirstOrThrow()
         ).n,
@@ -223,7 +224,7 @@ export class ReportRepository {
       // One round trip: the page with its authors and, riding on its rows, the number of matches.
       // The statement is kept: only its values change from one search to the next.
       const values = {
-        ...liveFilters(criteria),
+        ...filters,
         ...circleTest(criteria.circle),
         perPage: criteria.perPage,
         offset,
@@ -251,12 +252,9 @@ export class ReportRepository {
       const total = rows.length > 0 ? Number(rows[0].page_total) : offset > 0 ? await count() : 0;
       return { rows: rows.map(({ page_total: _, ...row }) => shown(row)), total, totalIsCapped: false };
     }
-    const matching = this.live(liveFilters(criteria)).where(() =>
-      insideCircle(criteria.circle as Circle, postgres),
-    );
     // SQLite reads in-process: two light statements beat one with a window.
     const [ids, total] = await Promise.all([
-      matching
+      matching()
         .select('id')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -280,8 +278,9 @@ export class ReportRepository {
   ): Promise<{ rows: ShownReportRow[]; total: number; totalIsCapped: boolean }> {
     const offset = (criteria.page - 1) * criteria.perPage;
     const cap = offset + criteria.perPage + this.countAhead;
+    const filters = liveFilters(criteria);
     const counted = await this.db
-      .selectFrom(() => this.live(liveFilters(criteria)).select(sql.lit(1).as('one')).limit(cap).as('capped'))
+      .selectFrom(() => this.live(filters).select(sql.lit(1).as('one')).limit(cap).as('capped'))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     const total = Number(counted.n);
@@ -294,7 +293,7 @@ export class ReportRepository {
       const rows = await this.db
         .with(
           (w) => (postgres ? w('matches').materialized() : w('matches')),
-          () => this.live(liveFilters(criteria)).select(['id', 'created_at']).limit(cap),
+          () => this.live(filters).select(['id', 'created_at']).limit(cap),
         )
         .selectFrom('matches')
         .select('id')
@@ -305,7 +304,7 @@ export class ReportRepository {
         .execute();
       ids = rows.map((r) => Number(r.id));
     } else {
-      const rows = await this.live(liveFilters(criteria))
+      const rows = await this.live(filters)
         .select('id')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -324,6 +323,7 @@ export class ReportRepository {
    */
   async searchBox(criteria: BoxSearch): Promise<MapReportRow[]> {
     const { box } = criteria;
+    const filters = liveFilters(criteria);
     const spans: Array<[number, number]> =
       box.west <= box.east
         ? [[box.west, box.east]]
@@ -355,7 +355,7 @@ export class ReportRepository {
       const inCells = inGridCells(cells, postgres);
       return done(
         await newestFirst(
-          this.live(liveFilters(criteria))
+          this.live(filters)
             .where(() => inCells)
             .where(() => inBox)
             .select(columns),
@@ -378,7 +378,7 @@ export class ReportRepository {
           .as('reports'),
       )
       .where('expires_at', '>', criteria.now)
-      .where((eb) => eb.and([...filterConditions(liveFilters(criteria)), inBox]))
+      .where((eb) => eb.and([...filterConditions(filters), inBox]))
       .select(columns)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
@@ -387,7 +387,7 @@ export class ReportRepository {
     if (walked.length >= criteria.limit) return done(walked);
     return done(
       await newestFirst(
-        this.live(liveFilters(criteria))
+        this.live(filters)
           .where(() => inBox)
           .select(columns),
       )
