@@ -354,21 +354,20 @@ test('map: every report in view has its marker or a cluster that counts it', asy
   await openReports(screens, request);
   await screens.top().getByRole('tab', { name: 'CARTE' }).click();
   await expect.poll(() => screens.mapZoom(), { timeout: 15_000 }).toBeCloseTo(14, 1);
-  // All of the demo reports (Belgium) in view, far more than a page of the list.
-  const world = await request.get(
-    '/api/reports/map?south=-90&west=-180&north=90&east=180&type=&animal_condition=&animal_species=',
+  // All of the demo reports (Belgium) are in view: the map's own answer is what it must show (a
+  // journey running beside this one may add a report at any time).
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/api/reports/map?') && Number(new URL(r.url()).searchParams.get('south')) < 49,
   );
-  const live = ((await world.json()) as { data: Array<{ id: number }> }).data;
-  expect(live.length).toBeGreaterThan(20);
-  const asked = page.waitForRequest((r) => r.url().includes('/api/reports/map?'));
   await screens.moveMapTo(50.6, 4.6, 6);
-  await asked;
+  const inView = ((await (await answered).json()) as { data: Array<{ id: number }> }).data;
+  expect(inView.length).toBeGreaterThan(20);
   const counted = async () =>
     (await screens.markers()).reduce((sum, m) => {
       if (!m.markerId.startsWith('cluster-')) return sum + 1;
       return sum + Number(/-(\d+)$/.exec(m.icon)?.[1] ?? Number.NaN);
     }, 0);
-  await expect.poll(counted, { timeout: 15_000 }).toBe(live.length);
+  await expect.poll(counted, { timeout: 15_000 }).toBe(inView.length);
 });
 
 test('a bad network: the map tab says so, and its map and its reports can be loaded again', async ({
