@@ -5,6 +5,7 @@ import {
   type Insertable,
   PostgresAdapter,
   type Selectable,
+  type SelectQueryBuilder,
   type SqlBool,
   sql,
   type Updateable,
@@ -230,27 +231,20 @@ export class ReportRepository {
         offset,
       };
       const rows = await this.kept.execute('nearby', values, (v) =>
-        this.db
-          .with('page', () =>
-            this.live(v)
-              .where(() => passesCircleTest(v, true))
-              .select(['id', 'created_at', sql<number>`count(*) over ()`.as('total')])
-              .orderBy('created_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(v.perPage)
-              .offset(v.offset),
-          )
-          .selectFrom('page')
-          .innerJoin('reports', 'reports.id', 'page.id')
-          .innerJoin('users', 'users.id', 'reports.user_id')
-          .select(SHOWN_COLUMNS)
-          .select(AUTHOR_COLUMNS)
-          .select('page.total as page_total')
-          .orderBy('page.created_at', 'desc')
-          .orderBy('page.id', 'desc'),
+        this.pageWithAuthors(
+          this.live(v)
+            .where(() => passesCircleTest(v, true))
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(v.perPage)
+            .offset(v.offset),
+        ),
       );
-      const total = rows.length > 0 ? Number(rows[0].page_total) : offset > 0 ? await count() : 0;
-      return { rows: rows.map(({ page_total: _, ...row }) => shown(row)), total, totalIsCapped: false };
+      return {
+        rows: rows.map(({ page_total: _, ...row }) => shown(row)),
+        total: await totalOf(rows, offset, count),
+        totalIsCapped: false,
+      };
     }
     // SQLite reads in-process: two light statements beat one with a window.
     const [ids, total] = await Promise.all([
@@ -396,6 +390,23 @@ export class ReportRepository {
     );
   }
 
+  /**
+   * PostgreSQL: a page of reports (ordered newest first) with what their records show and, riding
+   * on its rows, how many reports the page's query matched in all (`page_total`).
+   */
+  private pageWithAuthors(page: SelectQueryBuilder<Database, 'reports', object>) {
+    return this.db
+      .with('page', () => page.select(['id', 'created_at', sql<number>`count(*) over ()`.as('total')]))
+      .selectFrom('page')
+      .innerJoin('reports', 'reports.id', 'page.id')
+      .innerJoin('users', 'users.id', 'reports.user_id')
+      .select(SHOWN_COLUMNS)
+      .select(AUTHOR_COLUMNS)
+      .select('page.total as page_total')
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc');
+  }
+
   private isPostgres(): boolean {
     return this.db.getExecutor().adapter instanceof PostgresAdapter;
   }
@@ -417,23 +428,44 @@ export class ReportRepository {
     page: number,
     perPage: number,
   ): Promise<{ rows: ShownReportRow[]; total: number }> {
-    const mine = this.db
-      .selectFrom('reports')
-      .where('user_id', '=', userId)
-      .where('state', '!=', REPORT_STATES.deleted);
-    // The count and the page at once, on two connections where the pool has them.
-    const [counted, rows] = await Promise.all([
-      mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      mine
-        .select('id')
+    const offset = (page - 1) * perPage;
+    const mine = (id: number) =>
+      this.db
+        .selectFrom('reports')
+        .where('user_id', '=', id)
+        .where('state', '!=', sql.lit(REPORT_STATES.deleted))
         .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+        .orderBy('id', 'desc');
+    const count = async () =>
+      Number(
+        (
+          await mine(userId)
+            .clearOrderBy()
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    if (this.isPostgres()) {
+      // One round trip, as the nearby search: the page with its authors, the count on its rows.
+      const rows = await this.kept.execute('own', { userId, perPage, offset }, (v) =>
+        this.pageWithAuthors(mine(v.userId).limit(v.perPage).offset(v.offset)),
+      );
+      return {
+        rows: rows.map(({ page_total: _, ...row }) => shown(row)),
+        total: await totalOf(rows, offset, count),
+      };
+    }
+    // The count and the page at once, on two connections where the pool has them.
+    const [total, rows] = await Promise.all([
+      count(),
+      mine(userId)
+        .select('id')
         .limit(perPage)
-        .offset((page - 1) * perPage)
+        .offset(offset)
         .execute()
         .then((ids) => this.shownInOrder(ids.map((r) => Number(r.id)))),
     ]);
-    return { rows, total: Number(counted.n) };
+    return { rows, total };
   }
 
   private async shownInOrder(ids: number[]): Promise<ShownReportRow[]> {
@@ -448,6 +480,16 @@ export class ReportRepository {
     const byId = new Map<number, ShownReportRow>(rows.map((r) => [Number(r.id), shown(r)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
+}
+
+/** The count riding on a page's rows; a page past the last has none, and counts apart. */
+async function totalOf(
+  rows: Array<{ page_total: number | string | bigint }>,
+  offset: number,
+  count: () => Promise<number>,
+): Promise<number> {
+  if (rows.length > 0) return Number(rows[0].page_total);
+  return offset > 0 ? count() : 0;
 }
 
 function shown<T extends { id: number | string | bigint; user_id: number | string | bigint }>(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { picturesOf } from '../../src/media/media_settings';
+import { ReportRepository } from '../../src/repositories/report_repository';
 import { ReportService } from '../../src/services/report_service';
 import { createTestApp, createUser, type TestApp, type TestUser } from '../support/app';
 import { multipart } from './multipart_body';
@@ -318,5 +319,14 @@ describe('GET /account/reports', () => {
     const empty = await t.app.inject({ url: '/api/account/reports', headers: (await createUser(t)).headers });
     expect(empty.json()).toMatchObject({ data: [], meta: { total: 0 } });
     expect((await t.app.inject({ url: '/api/account/reports' })).statusCode).toBe(401);
+    // pages of one: each page its report, and the count on every page, past the last one too
+    const pages = await Promise.all(
+      [1, 2, 3].map((n) => new ReportRepository(t.db).listByUser(me.user.id, n, 1)),
+    );
+    expect(pages.map(({ rows, total }) => [rows.map((r) => r.id), total])).toEqual([
+      [[current.id], 2],
+      [[expired.id], 2],
+      [[], 2],
+    ]);
   });
 });
