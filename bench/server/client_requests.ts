@@ -107,7 +107,7 @@ function kinds(ids: number[]): Kind[] {
     const { south, west, north, east } = areaAround({ latitude, longitude }, zoom, 412, 915);
     return (
       `/api/reports/map?south=${decimalText(south)}&west=${decimalText(west)}` +
-      `&north=${decimalText(north)}&east=${decimalText(east)}&type=&animal_condition=&animal_species=`
+      `&north=${decimalText(north)}&east=${decimalText(east)}&type=&animal_condition=&animal_species=&layout=columns`
     );
   });
   const users = list(() => String(1 + Math.floor(random() * SESSIONS)));

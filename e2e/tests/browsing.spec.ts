@@ -360,7 +360,8 @@ test('map: every report in view has its marker or a cluster that counts it', asy
     (r) => r.url().includes('/api/reports/map?') && Number(new URL(r.url()).searchParams.get('south')) < 49,
   );
   await screens.moveMapTo(50.6, 4.6, 6);
-  const inView = ((await (await answered).json()) as { data: Array<{ id: number }> }).data;
+  // the map asks for one list per field
+  const inView = ((await (await answered).json()) as { data: { id: number[] } }).data.id;
   expect(inView.length).toBeGreaterThan(20);
   const counted = async () =>
     (await screens.markers()).reduce((sum, m) => {

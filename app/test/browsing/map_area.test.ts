@@ -29,13 +29,14 @@ const answer = (id: number): MapReports => ({
 describe('map boxes on the wire', () => {
   it('sends the four sides, then the filters, every parameter present', () => {
     expect(mapQuery({ south: -17.5, west: 179, north: 4, east: -179.25 }, { type: 'lost', radius: 10 })).toBe(
-      '?south=-17.5&west=179.0&north=4.0&east=-179.25&type=lost&animal_condition=&animal_species=',
+      '?south=-17.5&west=179.0&north=4.0&east=-179.25&type=lost&animal_condition=&animal_species=&layout=columns',
     );
   });
 
-  it('reads the markers and leaves out entries that cannot be placed', () => {
-    const read = readMapReports({
-      data: [
+  it.each<[string, unknown]>([
+    [
+      'one object each',
+      [
         {
           id: 3,
           type: 'lost',
@@ -47,8 +48,20 @@ describe('map boxes on the wire', () => {
         { id: 4, type: 'found', animal_species: 'pet_cat', latitude: null, longitude: 4.2 },
         { id: 'x', latitude: 1, longitude: 2 },
       ],
-      meta: { count: 3, limit: 3000, truncated: true },
-    });
+    ],
+    [
+      'one list per field',
+      {
+        id: [3, 4, 'x', 5],
+        type: ['lost', 'found', 'lost', 'found'],
+        animal_species: ['pet_cat', 'pet_cat', 'pet_cat', 'pet_cat'],
+        animal_condition: [null, 'hurt', null, null],
+        latitude: [50.1, null, 1],
+        longitude: [4.2, 4.2, 2, 3],
+      },
+    ],
+  ])('reads the markers written %s and leaves out entries that cannot be placed', (_, data) => {
+    const read = readMapReports({ data, meta: { count: 3, limit: 3000, truncated: true } });
     expect(read).toEqual({
       data: [
         {
@@ -62,8 +75,14 @@ describe('map boxes on the wire', () => {
       ],
       truncated: true,
     });
-    expect(() => readMapReports({ message: 'oops' })).toThrow();
   });
+
+  it.each([{ message: 'oops' }, { data: { type: ['lost'] } }, { data: 'x' }])(
+    'refuses an answer without markers',
+    (json) => {
+      expect(() => readMapReports(json)).toThrow();
+    },
+  );
 
   it.each<[string, [number, number, number, number], MapBox]>([
     [

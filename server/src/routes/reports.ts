@@ -5,7 +5,7 @@ import { currentUser, requireUser } from '../http/auth_guard';
 import { HttpError } from '../http/http_error';
 import { pageSchema } from '../http/pagination';
 import { Schemas } from '../http/schemas';
-import type { SearchAnswer } from '../services/report_search';
+import { MARKER_LAYOUTS, type SearchAnswer } from '../services/report_search';
 import { IDEMPOTENCY_KEY_MAX_LENGTH, uploadedPictures } from '../services/report_service';
 import {
   ABUSE_TYPES,
@@ -128,6 +128,14 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     animal_species: { ...text, description: 'a species code, or a category code for the whole category' },
   };
   const degrees = (description: string) => ({ ...text, description });
+  const marker = {
+    id: { type: 'integer' },
+    type: { type: 'string', enum: [...REPORT_TYPES] },
+    animal_species: { type: 'string' },
+    animal_condition: { type: ['string', 'null'] },
+    latitude: { type: 'number' },
+    longitude: { type: 'number' },
+  };
 
   app.get(
     '/reports/map',
@@ -147,6 +155,13 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
             north: degrees('decimal degrees, -90 to 90'),
             east: degrees('decimal degrees, -180 to 180'),
             ...filterParams,
+            layout: {
+              ...text,
+              enum: ['', ...MARKER_LAYOUTS],
+              description:
+                'objects (default): data is a list of markers; columns: data holds one list per field, ' +
+                'the i-th marker made of the i-th value of each',
+            },
           },
           required: ['south', 'west', 'north', 'east'],
         },
@@ -155,18 +170,23 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
             type: 'object',
             properties: {
               data: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'integer' },
-                    type: { type: 'string', enum: [...REPORT_TYPES] },
-                    animal_species: { type: 'string' },
-                    animal_condition: { type: ['string', 'null'] },
-                    latitude: { type: 'number' },
-                    longitude: { type: 'number' },
+                oneOf: [
+                  {
+                    type: 'array',
+                    description: 'layout objects',
+                    items: { type: 'object', properties: marker },
                   },
-                },
+                  {
+                    type: 'object',
+                    description: 'layout columns',
+                    properties: Object.fromEntries(
+                      Object.entries(marker).map(([field, schema]) => [
+                        field,
+                        { type: 'array', items: schema },
+                      ]),
+                    ),
+                  },
+                ],
               },
               meta: {
                 type: 'object',

@@ -18,7 +18,19 @@ export interface OwnSearchRequest {
  * A page of the list, the markers of a map box, or a page of one's own reports; `encoding` is
  * what the browser accepts, for a searcher that compresses where it serialises.
  */
-export type SearchRequest = (ListSearchRequest | { box: BoxSearch } | OwnSearchRequest) & {
+/**
+ * How a map box's markers are written: "objects", one object per marker; "columns", one list per
+ * field (the same markers, at about half the bytes to write, compress and parse).
+ */
+export const MARKER_LAYOUTS = ['objects', 'columns'] as const;
+export type MarkerLayout = (typeof MARKER_LAYOUTS)[number];
+
+export interface BoxSearchRequest {
+  box: BoxSearch;
+  layout?: MarkerLayout;
+}
+
+export type SearchRequest = (ListSearchRequest | BoxSearchRequest | OwnSearchRequest) & {
   encoding?: AnswerEncoding | null;
 };
 
@@ -47,7 +59,7 @@ export class InlineReportSearcher implements ReportSearcher {
   }
 
   async search(request: SearchRequest): Promise<string> {
-    if ('box' in request) return this.markers(request.box);
+    if ('box' in request) return this.markers(request.box, request.layout ?? 'objects');
     if ('own' in request) return this.own(request.own);
     const { criteria, viewerId } = request;
     const { rows, total } = await this.reports.search(criteria);
@@ -73,11 +85,32 @@ export class InlineReportSearcher implements ReportSearcher {
    * Positions are the public ones (a lost animal's is snapped to its grid), for every viewer.
    * One row past the limit is read to tell whether the box held more.
    */
-  private async markers(box: BoxSearch): Promise<string> {
+  private async markers(box: BoxSearch, layout: MarkerLayout): Promise<string> {
     const rows = await this.reports.searchBox({ ...box, limit: box.limit + 1 });
     const truncated = rows.length > box.limit;
+    const shown = rows.slice(0, box.limit);
+    const meta = { count: shown.length, limit: box.limit, truncated };
+    if (layout === 'columns') {
+      const data = {
+        id: [] as number[],
+        type: [] as string[],
+        animal_species: [] as string[],
+        animal_condition: [] as Array<string | null>,
+        latitude: [] as number[],
+        longitude: [] as number[],
+      };
+      for (const r of shown) {
+        data.id.push(r.id);
+        data.type.push(r.type);
+        data.animal_species.push(r.animal_species);
+        data.animal_condition.push(r.animal_condition);
+        data.latitude.push(r.public_latitude);
+        data.longitude.push(r.public_longitude);
+      }
+      return JSON.stringify({ data, meta });
+    }
     return JSON.stringify({
-      data: rows.slice(0, box.limit).map((r) => ({
+      data: shown.map((r) => ({
         id: r.id,
         type: r.type,
         animal_species: r.animal_species,
@@ -85,7 +118,7 @@ export class InlineReportSearcher implements ReportSearcher {
         latitude: r.public_latitude,
         longitude: r.public_longitude,
       })),
-      meta: { count: Math.min(rows.length, box.limit), limit: box.limit, truncated },
+      meta,
     });
   }
 }

@@ -35,7 +35,12 @@ import {
   REPORT_TYPES,
   type ReportType,
 } from '../vocabulary/vocabularies';
-import { InlineReportSearcher, type ReportSearcher, type SearchAnswer } from './report_search';
+import {
+  InlineReportSearcher,
+  MARKER_LAYOUTS,
+  type ReportSearcher,
+  type SearchAnswer,
+} from './report_search';
 import { coarseBox, WideBoxAnswers } from './wide_box_answers';
 import '../i18n/report_messages';
 
@@ -175,8 +180,9 @@ export class ReportService {
   /**
    * GET /reports/map: the live reports of a box (south, west, north, east in degrees; west > east
    * crosses the 180th meridian) for the map's markers, newest first, at most `MAP_REPORTS_LIMIT`,
-   * with the list's filters. Same for every viewer: public positions only. A wide box (a view
-   * from afar) is answered for its coarse box, kept a short while (`WideBoxAnswers`).
+   * with the list's filters, written in the asked `layout` (one object per marker unless
+   * "columns"). Same for every viewer: public positions only. A wide box (a view from afar) is
+   * answered for its coarse box, kept a short while (`WideBoxAnswers`).
    */
   async searchBox(query: unknown, encoding: AnswerEncoding | null = null): Promise<SearchAnswer> {
     const v = new Validator(query);
@@ -189,6 +195,7 @@ export class ReportService {
       if (code) species = { code, category: !isSpeciesCode(code) };
       else v.fail('animal_species', 'validation.in');
     }
+    const layout = v.choice('layout', MARKER_LAYOUTS) ?? 'objects';
     const south = v.number('south', { required: true, min: -90, max: 90 });
     const north = v.number('north', { required: true, min: -90, max: 90 });
     const west = v.number('west', { required: true, min: -180, max: 180 });
@@ -211,12 +218,13 @@ export class ReportService {
           box,
           limit: MAP_REPORTS_LIMIT,
         },
+        layout,
         encoding,
       });
     const coarse = coarseBox(asked);
     if (!coarse) return search(asked)();
     return this.wideBoxes.answer(
-      JSON.stringify([coarse, type, condition, species, encoding]),
+      JSON.stringify([coarse, type, condition, species, layout, encoding]),
       search(coarse),
     );
   }

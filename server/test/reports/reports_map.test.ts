@@ -71,6 +71,11 @@ describe('map boxes and single reports', () => {
         Object.entries({ ...EMPTY_FILTERS, ...query }).map(([k, v]) => [k, String(v)]),
       )}`,
     });
+  // markers written one list per field, back to one object each
+  const markersOf = (columns: Record<string, unknown[]>) =>
+    columns.id.map((_, i) =>
+      Object.fromEntries(Object.entries(columns).map(([field, list]) => [field, list[i]])),
+    );
   const names = (answer: { json(): { data: Array<{ id: number }> } }) => {
     const byId = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]));
     return answer.json().data.map((r) => byId[r.id]);
@@ -116,6 +121,10 @@ describe('map boxes and single reports', () => {
     expect(answer.statusCode).toBe(200);
     expect(names(answer)).toEqual(expected);
     expect(answer.json().meta).toEqual({ count: expected.length, limit: 3000, truncated: false });
+    // the same markers written one list per field
+    const columns = (await box({ ...query, layout: 'columns' })).json();
+    expect(columns.meta).toEqual(answer.json().meta);
+    expect(markersOf(columns.data)).toEqual(answer.json().data);
   });
 
   it('places a lost animal at its public position, for its author too, and sends nothing else', async () => {
@@ -149,6 +158,13 @@ describe('map boxes and single reports', () => {
       const answer = JSON.parse(await searcher.search({ box: { now, box: b, limit: 1 } }));
       expect(answer.data.map((r: { id: number }) => r.id)).toEqual([ids.brussels_dog]);
       expect(answer.meta).toEqual({ count: 1, limit: 1, truncated: true });
+      const columns = JSON.parse(
+        await searcher.search({ box: { now, box: b, limit: 1 }, layout: 'columns' }),
+      );
+      expect(columns).toEqual({
+        data: expect.objectContaining({ id: [ids.brussels_dog] }),
+        meta: answer.meta,
+      });
     }
   });
 
@@ -162,6 +178,7 @@ describe('map boxes and single reports', () => {
       { south: 50, west: 4, north: 51, east: 5, animal_species: 'dragon' },
       'animal_species',
     ],
+    ['an unknown layout', { south: 50, west: 4, north: 51, east: 5, layout: 'rows' }, 'layout'],
   ])('refuses %s with a 422 on that field', async (_, query, field) => {
     const answer = await box(query);
     expect(answer.statusCode).toBe(422);

@@ -77,22 +77,49 @@ export interface MapReports {
   truncated: boolean;
 }
 
-/** The query of a map box: the four sides, then the filters, every value present. */
+/**
+ * The query of a map box: the four sides, then the filters, every value present, and the markers
+ * asked one list per field (half the bytes of one object each, to download and to parse).
+ */
 export function mapQuery(box: MapBox, filters?: ReportFilterValues | null): string {
   const f = filters ?? {};
   return (
     `?south=${decimalText(box.south)}&west=${decimalText(box.west)}` +
     `&north=${decimalText(box.north)}&east=${decimalText(box.east)}` +
-    `&type=${text(f.type)}&animal_condition=${text(f.animal_condition)}&animal_species=${text(f.animal_species)}`
+    `&type=${text(f.type)}&animal_condition=${text(f.animal_condition)}&animal_species=${text(f.animal_species)}` +
+    '&layout=columns'
   );
+}
+
+/** The markers of an answer, one object each, whether it lists them so or one list per field. */
+function markerItems(data: unknown): Array<Record<string, unknown>> {
+  if (Array.isArray(data)) return data as Array<Record<string, unknown>>;
+  const columns = data as Record<string, unknown> | null;
+  if (!columns || typeof columns !== 'object' || !Array.isArray(columns.id))
+    throw new TypeError('map reports: no data list');
+  const field = (name: string) => (Array.isArray(columns[name]) ? (columns[name] as unknown[]) : []);
+  const [type, species, condition, latitude, longitude] = [
+    'type',
+    'animal_species',
+    'animal_condition',
+    'latitude',
+    'longitude',
+  ].map(field);
+  return columns.id.map((id, i) => ({
+    id,
+    type: type[i],
+    animal_species: species[i],
+    animal_condition: condition[i],
+    latitude: latitude[i],
+    longitude: longitude[i],
+  }));
 }
 
 /** Reads the answer of a map box; entries that cannot be placed are left out. */
 export function readMapReports(json: unknown): MapReports {
   const body = (json ?? {}) as { data?: unknown; meta?: { truncated?: unknown } };
-  if (!Array.isArray(body.data)) throw new TypeError('map reports: no data list');
   const data: MapReport[] = [];
-  for (const item of body.data as Array<Record<string, unknown>>) {
+  for (const item of markerItems(body.data)) {
     const id = item?.id;
     const latitude = item?.latitude;
     const longitude = item?.longitude;
