@@ -54,9 +54,9 @@ async function answers(): Promise<Record<string, Uint8Array[]>> {
       viewerId: null,
     });
     lists.push(encoder.encode(text));
-    // the boxes of zooms 10 to 13, below the wide boxes that the server keeps
+    // the boxes of zooms 10 to 13, below the wide boxes that the server keeps, as the map asks them
     const box = areaAround(near(), 10 + (i % 4), 412, 915);
-    boxes.push(encoder.encode(await searcher.search({ box: { now, box, limit: 3000 } })));
+    boxes.push(encoder.encode(await searcher.search({ box: { now, box, limit: 3000 }, layout: 'columns' })));
   }
   await db.destroy();
   return { 'list page': lists, 'map box (zoom 10-13)': boxes };

@@ -13,9 +13,10 @@ export type AnswerEncoding = (typeof ANSWER_ENCODINGS)[number];
 export const BROTLI_QUALITY = 4;
 
 // Below this many bytes an answer goes at brotli's quality 1: at a half to a fifth of quality 4's
-// cost it is about 15 % larger (a list page: 3.3 against 2.8 KB), and either fits in the first
-// packets a connection sends (bench/server/answer_compression.ts). Larger answers (the map's
-// boxes, long own lists), where the bytes count on a slow network, take quality 4.
+// cost it is 10-15 % larger (a list page: 3.3 against 2.8 KB; a map box of zoom 10-13: 8.5
+// against 7.6 KB), and either fits in the first packets a connection sends
+// (bench/server/answer_compression.ts). Larger answers (the map's fullest boxes, long own lists),
+// where the bytes count on a slow network, take quality 4.
 const QUICK_ANSWER_LIMIT = 64 * 1024;
 const QUICK_BROTLI_QUALITY = 1;
 
