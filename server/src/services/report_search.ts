@@ -25,7 +25,7 @@ export interface OwnSearchRequest {
 export const MARKER_LAYOUTS = ['objects', 'columns'] as const;
 export type MarkerLayout = (typeof MARKER_LAYOUTS)[number];
 
-export interface BoxSearchRequest {
+interface BoxSearchRequest {
   box: BoxSearch;
   layout?: MarkerLayout;
 }
