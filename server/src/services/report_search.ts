@@ -2,7 +2,12 @@ import type { Db } from '../db/database';
 import type { AnswerEncoding } from '../http/answer_encoding';
 import { page } from '../http/pagination';
 import { presentReport } from '../presenters/report_presenter';
-import { type BoxSearch, ReportRepository, type ReportSearch } from '../repositories/report_repository';
+import {
+  type BoxSearch,
+  type MapReportRow,
+  ReportRepository,
+  type ReportSearch,
+} from '../repositories/report_repository';
 
 export interface ListSearchRequest {
   criteria: ReportSearch;
@@ -15,21 +20,31 @@ export interface OwnSearchRequest {
 }
 
 /**
- * A page of the list, the markers of a map box, or a page of one's own reports; `encoding` is
- * what the browser accepts, for a searcher that compresses where it serialises.
- */
-/**
  * How a map box's markers are written: "objects", one object per marker; "columns", one list per
  * field (the same markers, at about half the bytes to write, compress and parse).
  */
 export const MARKER_LAYOUTS = ['objects', 'columns'] as const;
 export type MarkerLayout = (typeof MARKER_LAYOUTS)[number];
 
+/** A marker's fields as the answer names them, each read from its row. */
+const MARKER_FIELDS: Array<[string, (r: MapReportRow) => unknown]> = [
+  ['id', (r) => r.id],
+  ['type', (r) => r.type],
+  ['animal_species', (r) => r.animal_species],
+  ['animal_condition', (r) => r.animal_condition],
+  ['latitude', (r) => r.public_latitude],
+  ['longitude', (r) => r.public_longitude],
+];
+
 interface BoxSearchRequest {
   box: BoxSearch;
   layout?: MarkerLayout;
 }
 
+/**
+ * A page of the list, the markers of a map box, or a page of one's own reports; `encoding` is
+ * what the browser accepts, for a searcher that compresses where it serialises.
+ */
 export type SearchRequest = (ListSearchRequest | BoxSearchRequest | OwnSearchRequest) & {
   encoding?: AnswerEncoding | null;
 };
@@ -90,35 +105,10 @@ export class InlineReportSearcher implements ReportSearcher {
     const truncated = rows.length > box.limit;
     const shown = rows.slice(0, box.limit);
     const meta = { count: shown.length, limit: box.limit, truncated };
-    if (layout === 'columns') {
-      const data = {
-        id: [] as number[],
-        type: [] as string[],
-        animal_species: [] as string[],
-        animal_condition: [] as Array<string | null>,
-        latitude: [] as number[],
-        longitude: [] as number[],
-      };
-      for (const r of shown) {
-        data.id.push(r.id);
-        data.type.push(r.type);
-        data.animal_species.push(r.animal_species);
-        data.animal_condition.push(r.animal_condition);
-        data.latitude.push(r.public_latitude);
-        data.longitude.push(r.public_longitude);
-      }
-      return JSON.stringify({ data, meta });
-    }
-    return JSON.stringify({
-      data: shown.map((r) => ({
-        id: r.id,
-        type: r.type,
-        animal_species: r.animal_species,
-        animal_condition: r.animal_condition,
-        latitude: r.public_latitude,
-        longitude: r.public_longitude,
-      })),
-      meta,
-    });
+    const data =
+      layout === 'columns'
+        ? Object.fromEntries(MARKER_FIELDS.map(([field, read]) => [field, shown.map((r) => read(r))]))
+        : shown.map((r) => Object.fromEntries(MARKER_FIELDS.map(([field, read]) => [field, read(r)])));
+    return JSON.stringify({ data, meta });
   }
 }
