@@ -394,9 +394,15 @@ test('a bad network: the map tab says so, and its map and its reports can be loa
   await reloadMap.click();
   await expect(screens.mapElement()).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
   await expect(reloadMap).toHaveCount(0);
-
-  await page.unroute(reports, offline);
+  // Once the camera has come to the device, the map asks for nothing more by itself.
+  await expect.poll(() => screens.mapZoom(), { timeout: 15_000 }).toBeCloseTo(14, 1);
+  // Still offline, a retry fails again and says so; once online, the retry can be tapped at once,
+  // the error message still showing.
   await reloadReports.click();
+  await expect(page.getByRole('alert')).toContainText('Pas de connexion Internet');
+  await expect(reloadReports).toBeVisible();
+  await page.unroute(reports, offline);
+  await reloadReports.click({ timeout: 2_000 });
   await expect(reloadReports).toHaveCount(0);
   await expect(screens.mapElement()).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
   await expect.poll(() => screens.markerElements().count(), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import {
   mapQuery,
   readMapReports,
 } from '../../src/api/services/report_services';
-import { type BaseState, Failed } from '../../src/state/base_state';
+import { type BaseState, Failed, Loading } from '../../src/state/base_state';
 import { areaOf } from '../../src/ui/common/map/map_area';
 import { AreaReportsLoaded, ReportsCubit } from '../../src/ui/screens/reports/map/reports_cubit';
 
@@ -164,7 +164,7 @@ describe('the map tab asks for the area on screen', () => {
     expect(states.filter((s) => s instanceof AreaReportsLoaded)).toHaveLength(2);
   });
 
-  it('does not ask again for the area shown, but a retry does; a failure is shown', async () => {
+  it('does not ask again for the area shown, but a retry does; every failure is shown', async () => {
     const { cubit, calls, states } = scripted();
     void cubit.fetchArea(BRUSSELS);
     await vi.advanceTimersByTimeAsync(300);
@@ -173,13 +173,18 @@ describe('the map tab asks for the area on screen', () => {
     void cubit.fetchArea({ ...BRUSSELS });
     await vi.advanceTimersByTimeAsync(300);
     expect(calls).toHaveLength(1);
-    void cubit.fetchArea(BRUSSELS, { force: true });
-    await vi.advanceTimersByTimeAsync(300);
-    expect(calls).toHaveLength(2);
-    calls[1].reject(new NoInternetConnectionException());
-    await vi.advanceTimersByTimeAsync(0);
-    expect(states.at(-1)).toBeInstanceOf(Failed);
-    expect(cubit.lastAskedBox).toEqual(BRUSSELS);
+    // each retry shows its progress at once, and each failure is published again (to be told)
+    for (const n of [2, 3]) {
+      void cubit.retryArea();
+      expect(states.at(-1)).toBeInstanceOf(Loading);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(calls).toHaveLength(n);
+      expect(calls[n - 1].box).toEqual(BRUSSELS);
+      calls[n - 1].reject(new NoInternetConnectionException());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(states.at(-1)).toBeInstanceOf(Failed);
+    }
+    expect(states.filter((s) => s instanceof Failed)).toHaveLength(2);
   });
 
   it('asks nothing once closed', async () => {

@@ -82,16 +82,11 @@ export class ReportsCubit extends BaseCubit {
    * Asks for the area's reports after `settleMs` without a newer area; resolves when that one is
    * answered or superseded. The same area as the one shown is not asked again.
    */
-  fetchArea(box: MapBox, options: { force?: boolean } = {}): Promise<void> {
+  fetchArea(box: MapBox): Promise<void> {
     this.cancelWaiting();
     const ticket = ++this.requested;
     this.asked = box;
-    if (
-      !options.force &&
-      this.lastBox &&
-      sameBox(this.lastBox, box) &&
-      this.state instanceof AreaReportsLoaded
-    )
+    if (this.lastBox && sameBox(this.lastBox, box) && this.state instanceof AreaReportsLoaded)
       return Promise.resolve();
     return new Promise((resolve) => {
       this.settleWaiting = resolve;
@@ -122,9 +117,14 @@ export class ReportsCubit extends BaseCubit {
     }
   }
 
-  /** The area asked for last (what a retry asks again). */
-  get lastAskedBox(): MapBox | null {
-    return this.asked;
+  /**
+   * Asks for the last area again (the retry after a failure): in progress at once, and a new
+   * failure is told again.
+   */
+  retryArea(): Promise<void> {
+    if (!this.asked) return Promise.resolve();
+    this.emit(new Loading());
+    return this.fetchArea(this.asked);
   }
 
   /** The whole report behind a marker. */

@@ -71,10 +71,7 @@ export function ReportsMapWidget() {
         <div className={styles.mapRetry}>
           <MapRetryButton
             label={tr('global.reload_reports')}
-            onRetry={() => {
-              const box = cubit.lastAskedBox;
-              if (box) void cubit.fetchArea(box, { force: true });
-            }}
+            onRetry={() => void cubit.retryArea()}
           />
         </div>
       )}
