@@ -69,10 +69,7 @@ export function ReportsMapWidget() {
       />
       {state instanceof Failed && (
         <div className={styles.mapRetry}>
-          <MapRetryButton
-            label={tr('global.reload_reports')}
-            onRetry={() => void cubit.retryArea()}
-          />
+          <MapRetryButton label={tr('global.reload_reports')} onRetry={() => void cubit.retryArea()} />
         </div>
       )}
     </>
